@@ -1,0 +1,33 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
+// Native modules that jest cannot load, replaced by small working stand-ins.
+
+// Each jest worker gets its own port for the stub server that plays the default server.
+process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${4700 + Number(process.env.JEST_WORKER_ID ?? 1)}/api`;
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
+
+// The preset's automock returns nothing after a set; the app needs a store that keeps values.
+jest.mock('expo-secure-store', () => {
+  const store = new Map<string, string>();
+  return {
+    __store: store,
+    getItemAsync: jest.fn(async (key: string) => store.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      if (typeof value !== 'string') throw new Error('Values must be strings');
+      store.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      store.delete(key);
+    }),
+  };
+});
+
+beforeEach(() => {
+  require('expo-secure-store').__store.clear();
+});

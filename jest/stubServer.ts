@@ -1,0 +1,87 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type StubRequest = {
+  method: string;
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  body: unknown;
+};
+
+/** What the stub answers: a JSON reply, a raw text reply, or no reply at all. */
+export type StubReply =
+  | { status: number; body?: unknown }
+  | { status: number; text: string; contentType?: string }
+  | 'hang';
+
+export type StubServer = {
+  /** Base address ending in "/api". */
+  url: string;
+  port: number;
+  requests: StubRequest[];
+  /** Requests to one path, in the order they came. */
+  requestsTo: (path: string) => StubRequest[];
+  reply: (handler: (request: StubRequest) => StubReply) => void;
+  close: () => Promise<void>;
+};
+
+/** The default server of the app under jest, as set in jest/setup.ts. */
+export const DEFAULT_STUB_PORT = Number(new URL(process.env.EXPO_PUBLIC_API_URL!).port);
+
+/** A real HTTP server on 127.0.0.1 that records requests and answers as told. */
+export async function startStubServer(port = 0): Promise<StubServer> {
+  const requests: StubRequest[] = [];
+  let handler: (request: StubRequest) => StubReply = () => ({ status: 404, body: {} });
+  const hanging = new Set<http.ServerResponse>();
+
+  const server = http.createServer((req, res) => {
+    let raw = '';
+    req.on('data', (chunk) => (raw += chunk));
+    req.on('end', () => {
+      let body: unknown = undefined;
+      try {
+        body = raw ? JSON.parse(raw) : undefined;
+      } catch {
+        body = raw;
+      }
+      const request: StubRequest = {
+        method: req.method ?? 'GET',
+        path: (req.url ?? '').replace(/^\/api/, ''),
+        headers: req.headers,
+        body,
+      };
+      requests.push(request);
+      const reply = handler(request);
+      if (reply === 'hang') {
+        hanging.add(res);
+        return;
+      }
+      if ('text' in reply) {
+        res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'text/html' });
+        res.end(reply.text);
+        return;
+      }
+      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+    });
+  });
+
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const actualPort = (server.address() as AddressInfo).port;
+
+  return {
+    url: `http://127.0.0.1:${actualPort}/api`,
+    port: actualPort,
+    requests,
+    requestsTo: (path) => requests.filter((request) => request.path.split('?')[0] === path),
+    reply: (next) => {
+      handler = next;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        hanging.forEach((res) => res.destroy());
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

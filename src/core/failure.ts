@@ -1,0 +1,42 @@
+import { isAxiosError } from 'axios';
+
+import { isRecord, textOf, type JsonObject } from './reply';
+
+/** What a failed call left us: the server's answer, or only a text when nothing came back. */
+export type Failure =
+  { kind: 'answer'; status: number; body: unknown } | { kind: 'no-answer'; text: string };
+
+export function toFailure(error: unknown): Failure {
+  if (isAxiosError(error) && error.response) {
+    return { kind: 'answer', status: error.response.status, body: error.response.data };
+  }
+  return { kind: 'no-answer', text: error instanceof Error ? error.message : String(error) };
+}
+
+/** The failure's JSON body when there was an answer with an object body. */
+export function failureBody(error: unknown): JsonObject | undefined {
+  const failure = toFailure(error);
+  return failure.kind === 'answer' && isRecord(failure.body) ? failure.body : undefined;
+}
+
+/** The server's `message` when present and not empty, else the screen's own fallback text. */
+export function failureMessage(error: unknown, fallback: string): string {
+  const message = textOf(failureBody(error), 'message');
+  return message && message.trim() !== '' ? message : fallback;
+}
+
+/**
+ * A log line for a failure: the HTTP status and body, or the fault's text. Never the request's
+ * configuration, which carries the "Authorization" header.
+ */
+export function describeFailure(error: unknown): string {
+  const failure = toFailure(error);
+  if (failure.kind === 'no-answer') return failure.text;
+  let body: string;
+  try {
+    body = typeof failure.body === 'string' ? failure.body : JSON.stringify(failure.body);
+  } catch {
+    body = String(failure.body);
+  }
+  return `HTTP ${failure.status} ${body ?? ''}`.trim();
+}

@@ -1,0 +1,9 @@
+/** Keys of the phone's secure store. */
+export const STORE_KEYS = {
+  accessToken: 'access_token',
+  tenantDb: 'tenant_db',
+  userApiUrl: 'user_api_url',
+  cachedHostels: 'cached_hostels',
+} as const;
+
+export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];

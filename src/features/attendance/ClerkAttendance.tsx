@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '@/ui/TabPlaceholder';
+
+export function ClerkAttendance() {
+  return <TabPlaceholder title="Attendance" />;
+}

@@ -1,0 +1,59 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, radius, spacing } from '@/ui/theme';
+
+import type { Hostel } from './hostels';
+
+type Props = {
+  hostels: Hostel[];
+  loading: boolean;
+  selected: Hostel | null;
+  disabled: boolean;
+  onPress: () => void;
+};
+
+/** The sign-in form's hostel field; pressing it opens the picker. */
+export function HostelField({ hostels, loading, selected, disabled, onPress }: Props) {
+  const waiting = loading && hostels.length === 0;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel="Select Hostel"
+      testID="hostel-field"
+      style={styles.field}
+    >
+      {waiting ? (
+        <View style={styles.row}>
+          <ActivityIndicator size="small" color={colors.brand} />
+          <Text style={styles.placeholder}>Loading hostels...</Text>
+        </View>
+      ) : (
+        <Text style={selected ? styles.value : styles.placeholder} numberOfLines={1}>
+          {selected ? selected.name : 'Select Hostel ▼'}
+        </Text>
+      )}
+      <Text style={styles.chevron}>▼</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    minHeight: 52,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.field,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.lg,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flex: 1 },
+  value: { flex: 1, fontSize: 16, color: colors.ink, fontWeight: '600' },
+  placeholder: { flex: 1, fontSize: 16, color: colors.subtle },
+  chevron: { fontSize: 10, color: colors.subtle },
+});

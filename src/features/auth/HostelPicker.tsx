@@ -1,0 +1,143 @@
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { BottomSheet } from '@/ui/BottomSheet';
+import { colors, radius, spacing } from '@/ui/theme';
+
+import { filterHostels, hostelKey, type Hostel } from './hostels';
+
+type Props = {
+  visible: boolean;
+  hostels: Hostel[];
+  loading: boolean;
+  selected: Hostel | null;
+  search: string;
+  onSearchChange: (text: string) => void;
+  onSelect: (hostel: Hostel) => void;
+  onRefresh: () => void;
+  onClose: () => void;
+};
+
+/** Bottom sheet to search the hostel list and choose one. */
+export function HostelPicker({
+  visible,
+  hostels,
+  loading,
+  selected,
+  search,
+  onSearchChange,
+  onSelect,
+  onRefresh,
+  onClose,
+}: Props) {
+  const shown = filterHostels(hostels, search);
+
+  return (
+    <BottomSheet visible={visible} onClose={onClose} maxHeightRatio={0.8} testID="hostel-picker">
+      <View style={styles.header}>
+        <Text style={styles.title}>Select Hostel</Text>
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          hitSlop={12}
+        >
+          <Text style={styles.close}>✕</Text>
+        </Pressable>
+      </View>
+      <TextInput
+        value={search}
+        onChangeText={onSearchChange}
+        placeholder="Search hostel..."
+        placeholderTextColor={colors.subtle}
+        style={styles.search}
+        autoCorrect={false}
+        testID="hostel-search"
+      />
+      <FlatList
+        data={shown}
+        keyExtractor={hostelKey}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => {
+          const isSelected = !!selected && item.tenant_db === selected.tenant_db;
+          return (
+            <Pressable
+              onPress={() => onSelect(item)}
+              accessibilityRole="button"
+              accessibilityState={{ selected: isSelected }}
+              style={[styles.row, isSelected && styles.rowSelected]}
+            >
+              <Text
+                style={[styles.rowText, isSelected && styles.rowTextSelected]}
+                numberOfLines={1}
+              >
+                {item.name}
+              </Text>
+              {isSelected ? <Text style={styles.check}>✓</Text> : null}
+            </Pressable>
+          );
+        }}
+        ListEmptyComponent={
+          loading ? (
+            <Text style={styles.empty}>Loading hostels...</Text>
+          ) : (
+            <View style={styles.emptyBox}>
+              <Text style={styles.empty}>No active hostels found.</Text>
+              <Pressable onPress={onRefresh} accessibilityRole="button" style={styles.refresh}>
+                <Text style={styles.refreshText}>↻ Refresh Hostels</Text>
+              </Pressable>
+            </View>
+          )
+        }
+      />
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: spacing.lg,
+  },
+  title: { fontSize: 20, fontWeight: '800', color: colors.ink },
+  close: { fontSize: 18, color: colors.muted, fontWeight: '700' },
+  search: {
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.field,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    fontSize: 16,
+    color: colors.ink,
+    marginBottom: spacing.md,
+  },
+  list: { gap: spacing.sm, paddingBottom: spacing.md },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.rowIdle,
+    borderRadius: radius.md,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.lg,
+    borderWidth: 1,
+    borderColor: colors.rowIdle,
+  },
+  rowSelected: { backgroundColor: colors.brandTint, borderColor: colors.brand },
+  rowText: { flex: 1, fontSize: 16, color: colors.ink },
+  rowTextSelected: { color: colors.brand, fontWeight: '700' },
+  check: { color: colors.brand, fontSize: 18, fontWeight: '800' },
+  emptyBox: { alignItems: 'center', gap: spacing.md, paddingVertical: spacing.lg },
+  empty: { textAlign: 'center', color: colors.muted, fontSize: 15, paddingVertical: spacing.md },
+  refresh: {
+    borderWidth: 1,
+    borderColor: colors.brand,
+    borderRadius: radius.pill,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.lg,
+  },
+  refreshText: { color: colors.brand, fontWeight: '700' },
+});

@@ -1,0 +1,306 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+
+import { describeFailure } from '@/core/failure';
+import { log } from '@/core/log';
+import { textOf } from '@/core/reply';
+import { STORE_KEYS, setStoredItem } from '@/core/secureStore';
+import { ErrorBanner } from '@/ui/ErrorBanner';
+import { SpinnerButton } from '@/ui/SpinnerButton';
+import { colors, labelText, radius, spacing } from '@/ui/theme';
+
+import { requestSignIn, type SignInBody } from './api';
+import { CNIC_MAX_LENGTH, formatCnic } from './cnic';
+import { HostelField } from './HostelField';
+import { HostelPicker } from './HostelPicker';
+import type { Hostel } from './hostels';
+import { RecoverySheet } from './RecoverySheet';
+import { homeForRole, type RoleHome } from './roles';
+import { CONNECTION_FAILED, signInFailureText } from './signInErrors';
+import { useFormattedText } from './useFormattedText';
+import { useHostels } from './useHostels';
+import { usePasswordRecovery } from './usePasswordRecovery';
+import { useSessionCheck } from './useSessionCheck';
+
+const appIcon = require('../../../assets/images/icon.png');
+
+/** Stores the session from the sign-in answer's own fields; the role is never stored. */
+async function storeSession(body: unknown): Promise<void> {
+  const token = textOf(body, 'access_token');
+  const tenant = textOf(body, 'tenant_db');
+  if (!token || !tenant) throw new Error('Sign-in answer without a session');
+  await setStoredItem(STORE_KEYS.accessToken, token);
+  await setStoredItem(STORE_KEYS.tenantDb, tenant);
+}
+
+export function LoginScreen() {
+  const router = useRouter();
+  const [nid, handleNidChange] = useFormattedText(formatCnic);
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+
+  const { hostels, loading, fetchHostels } = useHostels();
+  const [selectedHostel, setSelectedHostel] = useState<Hostel | null>(null);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [search, setSearch] = useState('');
+
+  const goHome = useCallback((home: RoleHome) => router.replace(home), [router]);
+  const checking = useSessionCheck(goHome);
+  const recovery = usePasswordRecovery({ selectedHostel, onPasswordReset: setPassword });
+
+  useEffect(() => {
+    fetchHostels();
+  }, [fetchHostels]);
+
+  const openPicker = () => {
+    if (hostels.length === 0) fetchHostels();
+    setPickerOpen(true);
+  };
+
+  const selectHostel = (hostel: Hostel) => {
+    setSelectedHostel(hostel);
+    setPickerOpen(false);
+    setSearch('');
+  };
+
+  const changeHostelFromRecovery = () => {
+    recovery.closeSheet();
+    setPickerOpen(true);
+  };
+
+  const handleSignIn = async () => {
+    Keyboard.dismiss();
+    if (nid === '') return setError('Error: Please enter National ID Number');
+    if (password === '') return setError('Error: Please enter password');
+    if (!selectedHostel) return setError('Please select your hostel.');
+
+    setBusy(true);
+    const body: SignInBody = {
+      national_id_number: nid.trim(),
+      password: password.trim(),
+      tenant_id: selectedHostel.tenant_db ?? '',
+    };
+    log.info('[Login] Sending payload:', JSON.stringify({ ...body, password: '********' }));
+    try {
+      const reply = await requestSignIn(body);
+      if (textOf(reply, 'status') === 'success') {
+        try {
+          await storeSession(reply);
+        } catch {
+          setError(CONNECTION_FAILED);
+          return;
+        }
+        const home = homeForRole(textOf(reply, 'role'));
+        if (home) router.replace(home);
+      } else {
+        setError(textOf(reply, 'message') || 'Login failed. Please try again.');
+      }
+    } catch (failure) {
+      log.error('[Login] Error:', describeFailure(failure));
+      setError(signInFailureText(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  if (checking) {
+    return (
+      <View style={styles.waiting} testID="session-check">
+        <ActivityIndicator size="large" color={colors.brand} />
+        <Text style={styles.waitingText}>Securing Connection...</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <KeyboardAwareScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        bottomOffset={spacing.xl}
+      >
+        <View style={styles.column}>
+          <View style={styles.iconTile}>
+            <Image source={appIcon} style={styles.icon} accessibilityIgnoresInvertColors />
+          </View>
+          <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.titleBrand}>Vel</Text>
+            <Text style={styles.titleFixed}>mora</Text>
+          </Text>
+          <Text style={styles.subtitle}>University Hostel Mess Management System</Text>
+
+          <View style={styles.card}>
+            <Text style={styles.label}>National ID Number (CNIC)</Text>
+            <TextInput
+              value={nid}
+              onChangeText={handleNidChange}
+              editable={!busy}
+              keyboardType="numeric"
+              maxLength={CNIC_MAX_LENGTH}
+              placeholder="12345 1234567 1"
+              placeholderTextColor={colors.subtle}
+              style={styles.input}
+              testID="login-cnic"
+              accessibilityLabel="National ID Number (CNIC)"
+            />
+            <Text style={styles.label}>Password</Text>
+            <TextInput
+              value={password}
+              onChangeText={setPassword}
+              editable={!busy}
+              secureTextEntry
+              placeholder="••••••••"
+              placeholderTextColor={colors.subtle}
+              style={styles.input}
+              testID="login-password"
+              accessibilityLabel="Password"
+              onSubmitEditing={handleSignIn}
+            />
+            <Pressable
+              onPress={() => recovery.openSheet(nid)}
+              accessibilityRole="link"
+              style={styles.forgot}
+              hitSlop={8}
+            >
+              <Text style={styles.forgotText}>Forgot Password?</Text>
+            </Pressable>
+            <Text style={styles.label}>Select Hostel</Text>
+            <HostelField
+              hostels={hostels}
+              loading={loading}
+              selected={selectedHostel}
+              disabled={busy}
+              onPress={openPicker}
+            />
+            <SpinnerButton
+              onPress={handleSignIn}
+              busy={busy}
+              style={styles.signIn}
+              testID="sign-in"
+              accessibilityLabel="Sign In"
+            >
+              <Text style={styles.signInText}>Sign In</Text>
+              <Text style={styles.arrow}> →</Text>
+            </SpinnerButton>
+          </View>
+
+          <View style={styles.rule} />
+          <Text style={styles.footer}>Developed by Velmora Labs</Text>
+        </View>
+      </KeyboardAwareScrollView>
+
+      <ErrorBanner message={error} onClose={() => setError('')} testID="login-error" />
+
+      <HostelPicker
+        visible={pickerOpen}
+        hostels={hostels}
+        loading={loading}
+        selected={selectedHostel}
+        search={search}
+        onSearchChange={setSearch}
+        onSelect={selectHostel}
+        onRefresh={fetchHostels}
+        onClose={() => setPickerOpen(false)}
+      />
+      <RecoverySheet
+        recovery={recovery}
+        selectedHostel={selectedHostel}
+        onChangeHostel={changeHostelFromRecovery}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: {
+    flex: 1,
+    backgroundColor: colors.cream,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.lg,
+  },
+  waitingText: {
+    fontSize: 12,
+    color: colors.muted,
+    letterSpacing: 3,
+    textTransform: 'uppercase',
+    fontWeight: '600',
+  },
+  screen: { flex: 1, backgroundColor: colors.cream },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
+  column: { width: '100%', maxWidth: 440, alignSelf: 'center', alignItems: 'center' },
+  iconTile: {
+    backgroundColor: colors.white,
+    borderRadius: radius.xl,
+    padding: spacing.md,
+    marginBottom: spacing.lg,
+    shadowColor: colors.ink,
+    shadowOpacity: 0.08,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 3,
+  },
+  icon: { width: 72, height: 72, borderRadius: radius.lg },
+  title: { fontSize: 40, fontWeight: '900', letterSpacing: -0.5 },
+  titleBrand: { color: colors.brand },
+  titleFixed: { color: colors.fixed },
+  subtitle: {
+    fontSize: 13,
+    color: colors.muted,
+    marginTop: spacing.xs,
+    marginBottom: spacing.xl,
+    textAlign: 'center',
+  },
+  card: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.white,
+    borderRadius: radius.xl,
+    padding: spacing.xl,
+    shadowColor: colors.ink,
+    shadowOpacity: 0.06,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 2,
+  },
+  label: { ...labelText, marginBottom: spacing.sm, marginTop: spacing.md },
+  input: {
+    minHeight: 52,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.field,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.lg,
+    fontSize: 16,
+    color: colors.ink,
+  },
+  forgot: { alignSelf: 'flex-end', marginTop: spacing.sm },
+  forgotText: { color: colors.brand, fontWeight: '700', fontSize: 13 },
+  signIn: { marginTop: spacing.xl },
+  signInText: {
+    color: colors.white,
+    fontWeight: '800',
+    letterSpacing: 1.5,
+    textTransform: 'uppercase',
+  },
+  arrow: { color: colors.white, opacity: 0.6, fontWeight: '800' },
+  rule: {
+    width: 48,
+    height: 1,
+    backgroundColor: colors.line,
+    marginTop: spacing.xxl,
+    marginBottom: spacing.md,
+  },
+  footer: { fontSize: 9, color: colors.subtle, letterSpacing: 2.5, textTransform: 'uppercase' },
+});

@@ -1,0 +1,223 @@
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { BottomSheet } from '@/ui/BottomSheet';
+import { SpinnerButton } from '@/ui/SpinnerButton';
+import { colors, labelText, radius, spacing } from '@/ui/theme';
+
+import { CNIC_MAX_LENGTH } from './cnic';
+import type { Hostel } from './hostels';
+import type { PasswordRecovery } from './usePasswordRecovery';
+
+type Props = {
+  recovery: PasswordRecovery;
+  selectedHostel: Hostel | null;
+  /** "Change": closes this sheet and opens the hostel picker. */
+  onChangeHostel: () => void;
+};
+
+/** The two-step password recovery sheet of the sign-in screen. */
+export function RecoverySheet({ recovery, selectedHostel, onChangeHostel }: Props) {
+  const { step, error, success, busy } = recovery;
+
+  return (
+    <BottomSheet visible={recovery.open} onClose={recovery.closeSheet} testID="recovery-sheet">
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <View>
+            <Text style={styles.caption}>Password Recovery</Text>
+            <Text style={styles.title}>{step === 1 ? 'Forgot Password' : 'Reset Password'}</Text>
+          </View>
+          <Pressable
+            onPress={recovery.closeSheet}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            style={styles.close}
+          >
+            <Text style={styles.closeText}>✕</Text>
+          </Pressable>
+        </View>
+
+        {error ? (
+          <View style={[styles.box, styles.errorBox]} testID="recovery-error">
+            <Text style={styles.errorText}>⚠️ {error}</Text>
+          </View>
+        ) : null}
+        {success ? (
+          <View style={[styles.box, styles.successBox]} testID="recovery-success">
+            <Text style={styles.successText}>✅ {success}</Text>
+          </View>
+        ) : null}
+
+        {step === 1 ? (
+          <>
+            <Text style={styles.explain}>
+              Enter your registered CNIC and select your hostel. An OTP verification code will be
+              dispatched to your linked email address.
+            </Text>
+            <Text style={styles.label}>National ID (CNIC)</Text>
+            <TextInput
+              value={recovery.cnic}
+              onChangeText={recovery.onCnicChange}
+              keyboardType="numeric"
+              maxLength={CNIC_MAX_LENGTH}
+              placeholder="12345 1234567 1"
+              placeholderTextColor={colors.subtle}
+              style={styles.input}
+              testID="recovery-cnic"
+              accessibilityLabel="National ID (CNIC)"
+            />
+            <Text style={styles.label}>Selected Hostel</Text>
+            <Pressable
+              onPress={onChangeHostel}
+              accessibilityRole="button"
+              accessibilityLabel="Change hostel"
+              style={[styles.input, styles.hostelRow]}
+            >
+              <Text
+                style={selectedHostel ? styles.hostelName : styles.hostelPlaceholder}
+                numberOfLines={1}
+              >
+                {selectedHostel ? selectedHostel.name : 'Select Hostel ▼'}
+              </Text>
+              <Text style={styles.change}>Change</Text>
+            </Pressable>
+            <SpinnerButton
+              onPress={recovery.handleSendOtp}
+              busy={busy}
+              style={styles.action}
+              testID="send-otp"
+              accessibilityLabel="Send OTP Code"
+            >
+              <Text style={styles.actionText}>Send OTP Code</Text>
+            </SpinnerButton>
+          </>
+        ) : (
+          <>
+            {recovery.maskedEmail ? (
+              <View style={[styles.box, styles.infoBox]} testID="otp-sent-to">
+                <Text style={styles.infoText}>
+                  📧 OTP Sent to: <Text style={styles.infoStrong}>{recovery.maskedEmail}</Text>
+                </Text>
+              </View>
+            ) : null}
+            <Text style={styles.label}>6-Digit OTP Code</Text>
+            <TextInput
+              value={recovery.code}
+              onChangeText={recovery.setCode}
+              keyboardType="numeric"
+              maxLength={6}
+              placeholder="123456"
+              placeholderTextColor={colors.subtle}
+              style={[styles.input, styles.code]}
+              testID="otp-code"
+              accessibilityLabel="6-Digit OTP Code"
+            />
+            <Text style={styles.label}>New Password</Text>
+            <TextInput
+              value={recovery.newPassword}
+              onChangeText={recovery.setNewPassword}
+              secureTextEntry
+              placeholder="••••••••"
+              placeholderTextColor={colors.subtle}
+              style={styles.input}
+              testID="new-password"
+              accessibilityLabel="New Password"
+            />
+            <Text style={styles.label}>Confirm New Password</Text>
+            <TextInput
+              value={recovery.confirmation}
+              onChangeText={recovery.setConfirmation}
+              secureTextEntry
+              placeholder="••••••••"
+              placeholderTextColor={colors.subtle}
+              style={styles.input}
+              testID="confirm-password"
+              accessibilityLabel="Confirm New Password"
+            />
+            <View style={styles.actions}>
+              <Pressable onPress={recovery.goBack} accessibilityRole="button" style={styles.back}>
+                <Text style={styles.backText}>← Back</Text>
+              </Pressable>
+              <SpinnerButton
+                onPress={recovery.handleResetPassword}
+                busy={busy}
+                color={colors.resetGreen}
+                style={styles.reset}
+                testID="reset-password"
+                accessibilityLabel="Reset Password"
+              >
+                <Text style={styles.actionText}>Reset Password</Text>
+              </SpinnerButton>
+            </View>
+          </>
+        )}
+      </ScrollView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: spacing.sm },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    marginBottom: spacing.lg,
+  },
+  caption: { ...labelText },
+  title: { fontSize: 26, fontWeight: '900', color: colors.ink, marginTop: spacing.xs },
+  close: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.closeButton,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeText: { color: colors.muted, fontSize: 16, fontWeight: '700' },
+  box: { borderWidth: 1, borderRadius: radius.md, padding: spacing.md, marginBottom: spacing.md },
+  errorBox: { backgroundColor: colors.errorBg, borderColor: colors.errorBorder },
+  errorText: { color: colors.errorText, fontWeight: '600' },
+  successBox: { backgroundColor: colors.successBg, borderColor: colors.successBorder },
+  successText: { color: colors.successText, fontWeight: '600' },
+  infoBox: { backgroundColor: colors.infoBg, borderColor: colors.infoBorder },
+  infoText: { color: colors.infoText },
+  infoStrong: { fontWeight: '800' },
+  explain: { color: colors.muted, lineHeight: 20, marginBottom: spacing.lg },
+  label: { ...labelText, marginBottom: spacing.sm, marginTop: spacing.sm },
+  input: {
+    minHeight: 52,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.field,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.lg,
+    fontSize: 16,
+    color: colors.ink,
+    marginBottom: spacing.sm,
+  },
+  code: { textAlign: 'center', fontSize: 24, fontWeight: '700', letterSpacing: 8 },
+  hostelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  hostelName: { flex: 1, fontSize: 16, color: colors.ink, fontWeight: '600' },
+  hostelPlaceholder: { flex: 1, fontSize: 16, color: colors.subtle },
+  change: { color: colors.brand, fontWeight: '700' },
+  action: { marginTop: spacing.lg },
+  actionText: {
+    color: colors.white,
+    fontWeight: '800',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
+  actions: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.lg },
+  back: {
+    flex: 1,
+    minHeight: 52,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backText: { color: colors.text, fontWeight: '700' },
+  reset: { flex: 2 },
+});

@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '@/ui/TabPlaceholder';
+
+export function Billing() {
+  return <TabPlaceholder title="Bills" />;
+}

@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '@/ui/TabPlaceholder';
+
+export function ClerkMenu() {
+  return <TabPlaceholder title="Today's Meals" />;
+}

@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '@/ui/TabPlaceholder';
+
+export function LateApprovalScreen() {
+  return <TabPlaceholder title="Late Approvals" />;
+}

@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '@/ui/TabPlaceholder';
+
+export function WeeklyMenu() {
+  return <TabPlaceholder title="Weekly Menu" />;
+}

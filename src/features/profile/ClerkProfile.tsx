@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '@/ui/TabPlaceholder';
+
+export function ClerkProfile() {
+  return <TabPlaceholder title="Profile" />;
+}

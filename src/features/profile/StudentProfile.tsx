@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '@/ui/TabPlaceholder';
+
+export function StudentProfile() {
+  return <TabPlaceholder title="Profile" />;
+}

@@ -1,0 +1,1 @@
+export { ClerkTabLayout as default } from '@/features/shell/ClerkTabLayout';

@@ -1,0 +1,1 @@
+export { ClerkProfile as default } from '@/features/profile/ClerkProfile';

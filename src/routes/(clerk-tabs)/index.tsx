@@ -1,0 +1,1 @@
+export { ClerkAttendance as default } from '@/features/attendance/ClerkAttendance';

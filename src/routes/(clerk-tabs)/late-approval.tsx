@@ -1,0 +1,1 @@
+export { LateApprovalScreen as default } from '@/features/lateApproval/LateApprovalScreen';

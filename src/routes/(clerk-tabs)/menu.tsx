@@ -1,0 +1,1 @@
+export { ClerkMenu as default } from '@/features/clerkMenu/ClerkMenu';

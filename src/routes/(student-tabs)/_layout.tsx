@@ -1,0 +1,1 @@
+export { StudentTabLayout as default } from '@/features/shell/StudentTabLayout';

@@ -1,0 +1,1 @@
+export { StudentHome as default } from '@/features/dashboard/StudentHome';

@@ -1,0 +1,1 @@
+export { WeeklyMenu as default } from '@/features/menu/WeeklyMenu';

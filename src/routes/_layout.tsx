@@ -1,0 +1,24 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+
+import { queryClient } from '@/core/queryClient';
+import { FeedbackHost } from '@/ui/FeedbackHost';
+
+export default function RootLayout() {
+  return (
+    <QueryClientProvider client={queryClient}>
+      <KeyboardProvider>
+        <StatusBar style="light" />
+        <Stack screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="index" />
+          <Stack.Screen name="(auth)" />
+          <Stack.Screen name="(student-tabs)" />
+          <Stack.Screen name="(clerk-tabs)" />
+        </Stack>
+        <FeedbackHost />
+      </KeyboardProvider>
+    </QueryClientProvider>
+  );
+}

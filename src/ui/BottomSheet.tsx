@@ -1,0 +1,108 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, radius, spacing } from './theme';
+
+type Props = {
+  visible: boolean;
+  /** The system back action and a tap on the backdrop both land here. */
+  onClose: () => void;
+  children: ReactNode;
+  backdropColor?: string;
+  /** Greatest share of the screen's height the sheet may take. */
+  maxHeightRatio?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+const SLIDE_MS = 250;
+const useNativeDriver = Platform.OS !== 'web';
+
+/** A sheet that slides up from the bottom over a dimmed backdrop. */
+export function BottomSheet({
+  visible,
+  onClose,
+  children,
+  backdropColor = colors.backdrop,
+  maxHeightRatio = 0.9,
+  style,
+  testID,
+}: Props) {
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [progress] = useState(() => new Animated.Value(0));
+  // Stays mounted through the closing slide, then unmounts.
+  const [mounted, setMounted] = useState(visible);
+  if (visible && !mounted) setMounted(true);
+
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: visible ? 1 : 0,
+      duration: SLIDE_MS,
+      useNativeDriver,
+    });
+    animation.start(({ finished }) => {
+      if (finished && !visible) setMounted(false);
+    });
+    return () => animation.stop();
+  }, [visible, progress]);
+
+  if (!mounted && !visible) return null;
+
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
+
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={onClose} statusBarTranslucent>
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <Animated.View
+          style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor, opacity: progress }]}
+        >
+          <Pressable
+            style={styles.fill}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            testID={testID && `${testID}-backdrop`}
+          />
+        </Animated.View>
+        <View style={styles.anchor} pointerEvents="box-none">
+          <Animated.View
+            testID={testID}
+            style={[
+              styles.sheet,
+              { maxHeight: height * maxHeightRatio, paddingBottom: spacing.xl + insets.bottom },
+              { transform: [{ translateY }] },
+              style,
+            ]}
+          >
+            {children}
+          </Animated.View>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  anchor: { flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
+    paddingTop: spacing.xl,
+    paddingHorizontal: spacing.xl,
+  },
+});

@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors, radius, spacing } from './theme';
+
+type Props = {
+  onPress: () => void;
+  busy: boolean;
+  children: ReactNode;
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+};
+
+/** A filled button that turns grey, shows a white spinner and ignores presses while busy. */
+export function SpinnerButton({
+  onPress,
+  busy,
+  children,
+  color = colors.brand,
+  style,
+  testID,
+  accessibilityLabel,
+}: Props) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={busy}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled: busy, busy }}
+      style={[styles.button, { backgroundColor: busy ? colors.disabled : color }, style]}
+    >
+      {busy ? (
+        <ActivityIndicator color={colors.white} testID={testID && `${testID}-spinner`} />
+      ) : (
+        children
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 52,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexDirection: 'row',
+  },
+});

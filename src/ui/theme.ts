@@ -1,0 +1,46 @@
+/** Named colours of Velmora; screens use these, never a hex value of their own. */
+export const colors = {
+  brand: '#05668D',
+  cream: '#FFFFF9',
+  danger: '#ED1B24',
+  fixed: '#0A8760',
+  resetGreen: '#10B981',
+  white: '#FFFFFF',
+  ink: '#0F172A',
+  text: '#1E293B',
+  muted: '#64748B',
+  subtle: '#94A3B8',
+  line: '#E2E8F0',
+  field: '#F8FAFC',
+  rowIdle: '#F1F5F9',
+  disabled: '#94A3B8',
+  brandTint: 'rgba(5, 102, 141, 0.10)',
+  errorBg: '#FEF2F2',
+  errorBorder: '#FCA5A5',
+  errorText: '#B91C1C',
+  successBg: '#ECFDF5',
+  successBorder: '#6EE7B7',
+  successText: '#065F46',
+  infoBg: '#EFF6FF',
+  infoBorder: '#BFDBFE',
+  infoText: '#1E3A8A',
+  closeButton: '#F1F5F9',
+  backdrop: 'rgba(0, 0, 0, 0.6)',
+  menuBackdrop: 'rgba(0, 0, 0, 0.35)',
+  toastBg: 'rgba(15, 23, 42, 0.92)',
+  headerButton: 'rgba(255, 255, 249, 0.15)',
+  tabInactive: '#94A3B8',
+} as const;
+
+export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
+
+export const radius = { sm: 8, md: 12, lg: 16, xl: 24, pill: 999 } as const;
+
+/** Small grey capitals used for form labels. */
+export const labelText = {
+  fontSize: 11,
+  fontWeight: '700',
+  color: colors.muted,
+  letterSpacing: 1.2,
+  textTransform: 'uppercase',
+} as const;
