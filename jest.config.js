@@ -1,10 +1,15 @@
 // Two projects in one run: the app under the Android preset, the stand-in server under plain Node.
 module.exports = {
+  // Screens talk to real local servers and run their real animations.
+  testTimeout: 15_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      // Fake timers (renderRouter turns them on) must leave Node's own queues alone, or
+      // requests to the tests' real HTTP servers never leave.
+      fakeTimers: { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] },
       setupFilesAfterEnv: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/secretGuard.ts'],
       moduleNameMapper: {
         '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',

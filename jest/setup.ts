@@ -1,6 +1,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
 // Native modules that jest cannot load, replaced by small working stand-ins.
 
+import { configure } from '@testing-library/react-native';
+
+// Replies come from real local servers; the first one of a file may take a moment.
+configure({ asyncUtilTimeout: 4000 });
+
 // Each jest worker gets its own port for the stub server that plays the default server.
 process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${4700 + Number(process.env.JEST_WORKER_ID ?? 1)}/api`;
 

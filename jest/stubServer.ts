@@ -10,7 +10,7 @@ export type StubRequest = {
 
 /** What the stub answers: a JSON reply, a raw text reply, or no reply at all. */
 export type StubReply =
-  | { status: number; body?: unknown }
+  | { status: number; body?: unknown; delayMs?: number }
   | { status: number; text: string; contentType?: string }
   | 'hang';
 
@@ -61,8 +61,12 @@ export async function startStubServer(port = 0): Promise<StubServer> {
         res.end(reply.text);
         return;
       }
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+      const send = () => {
+        res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+        res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+      };
+      if (reply.delayMs) setTimeout(send, reply.delayMs);
+      else send();
     });
   });
 

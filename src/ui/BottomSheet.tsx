@@ -48,6 +48,8 @@ export function BottomSheet({
   if (visible && !mounted) setMounted(true);
 
   useEffect(() => {
+    // Nothing to animate while the sheet is hidden.
+    if (!mounted) return;
     const animation = Animated.timing(progress, {
       toValue: visible ? 1 : 0,
       duration: SLIDE_MS,
@@ -57,7 +59,7 @@ export function BottomSheet({
       if (finished && !visible) setMounted(false);
     });
     return () => animation.stop();
-  }, [visible, progress]);
+  }, [visible, mounted, progress]);
 
   if (!mounted && !visible) return null;
 

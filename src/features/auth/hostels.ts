@@ -23,10 +23,10 @@ export function readHostels(value: unknown): Hostel[] | null {
   return value.map(toHostel).filter((hostel): hostel is Hostel => hostel !== null);
 }
 
-/** A reply's hostel list: only a body with status "success" and a list in `data` counts. */
-export function hostelsFromReply(body: unknown): Hostel[] | null {
-  if (!isRecord(body) || body.status !== 'success') return null;
-  return readHostels(body.data);
+/** A reply's list as sent: only a body with status "success" and a list in `data` counts. */
+export function hostelListOfReply(body: unknown): unknown[] | null {
+  if (!isRecord(body) || body.status !== 'success' || !Array.isArray(body.data)) return null;
+  return body.data;
 }
 
 /** Hostels whose name holds the search text, ignoring case; the list's order is kept. */

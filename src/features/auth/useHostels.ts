@@ -4,7 +4,7 @@ import { log } from '@/core/log';
 import { STORE_KEYS, getStoredItem, setStoredItem } from '@/core/secureStore';
 
 import { requestHostels } from './api';
-import { hostelsFromReply, readHostels, type Hostel } from './hostels';
+import { hostelListOfReply, readHostels, type Hostel } from './hostels';
 
 async function readCachedHostels(): Promise<Hostel[] | null> {
   try {
@@ -29,9 +29,10 @@ export function useHostels() {
     if (cached) setHostels(cached);
     setLoading(true);
     try {
-      const fresh = hostelsFromReply(await requestHostels());
+      const fresh = hostelListOfReply(await requestHostels());
       if (fresh) {
-        setHostels(fresh);
+        setHostels(readHostels(fresh) ?? []);
+        // The server's own list is kept, so the next start reads what it sent.
         await setStoredItem(STORE_KEYS.cachedHostels, JSON.stringify(fresh));
       }
     } catch {

@@ -1,0 +1,164 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { createGuards, type Access } from './auth';
+import type { Config } from './config';
+import type { AppContext } from './context';
+import { Registry } from './db/registry';
+import { createMailer, type Mailer } from './mail';
+import { registerHostelRoutes } from './routes/hostels';
+import { registerPasswordRoutes } from './routes/password';
+import { registerSessionRoutes } from './routes/session';
+
+export interface BuildOptions {
+  /** Owned by the caller when given; otherwise opened here and closed with the server. */
+  registry?: Registry;
+  mailer?: Mailer;
+  /** Where request logs go; stdout when not given. */
+  logStream?: NodeJS.WritableStream;
+}
+
+export interface RouteInfo {
+  method: string;
+  url: string;
+  access: Access;
+}
+
+const routeLists = new WeakMap<FastifyInstance, RouteInfo[]>();
+
+/** Every /api route with its access marker (complete once the server is ready). */
+export function listRoutes(app: FastifyInstance): RouteInfo[] {
+  return [...(routeLists.get(app) ?? [])];
+}
+
+export function listProtectedRoutes(app: FastifyInstance): RouteInfo[] {
+  return listRoutes(app).filter((route) => route.access !== 'public');
+}
+
+const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/');
+
+function clientErrorMessage(error: FastifyError, status: number): string {
+  switch (error.code) {
+    case 'VELMORA_INVALID_JSON':
+      return 'The request body is not valid JSON.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Unsupported content type. Send JSON.';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request body is too large.';
+    default:
+      return status === 400 ? 'Bad request.' : 'The request could not be processed.';
+  }
+}
+
+export function buildServer(config: Config, options: BuildOptions = {}): FastifyInstance {
+  const registry = options.registry ?? new Registry(config.dataDir);
+  const ctx: AppContext = { config, registry, mailer: options.mailer ?? createMailer(config) };
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: ['req.headers.authorization'],
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    bodyLimit: 256 * 1024,
+  });
+
+  const routes: RouteInfo[] = [];
+  routeLists.set(app, routes);
+  app.addHook('onRoute', (route) => {
+    if (!isApiPath(route.url)) return;
+    // Fail closed: an /api route without a marker would otherwise be silently public.
+    const access = route.config?.access;
+    if (!access) throw new Error(`${String(route.method)} ${route.url} has no access marker.`);
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') routes.push({ method, url: route.url, access });
+    }
+  });
+
+  app.decorateRequest('auth', null);
+  const { requireAuth, requireRole } = createGuards(ctx);
+  const gates = {
+    user: requireAuth,
+    student: requireRole('student'),
+    clerk: requireRole('clerk'),
+  };
+  // onRequest, so a caller without a valid token is turned away before its body is read.
+  app.addHook('onRequest', async (request, reply) => {
+    const access = request.routeOptions.config.access;
+    if (access && access !== 'public') return gates[access](request, reply);
+  });
+
+  app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: [
+      'Content-Type',
+      'Accept',
+      'Authorization',
+      'X-Tenant-DB',
+      'bypass-tunnel-reminder',
+    ],
+    maxAge: 600,
+  });
+
+  // JSON only (anything else is 415). An empty body, as some clients send with a bare
+  // POST /logout, reads as {} instead of an error.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body).trim();
+    if (text === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const error = new Error('Invalid JSON body') as FastifyError;
+      error.statusCode = 400;
+      (error as { code: string }).code = 'VELMORA_INVALID_JSON';
+      done(error, undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply
+        .code(status)
+        .send({ status: 'error', message: clientErrorMessage(error, status) });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ status: 'error', message: 'Server error.' });
+  });
+
+  const hasWebBuild = fs.existsSync(path.join(config.webDir, 'index.html'));
+  if (hasWebBuild) {
+    app.register(fastifyStatic, { root: config.webDir, prefix: '/' });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const urlPath = request.url.split('?')[0];
+    const wantsPage =
+      hasWebBuild &&
+      request.method === 'GET' &&
+      !isApiPath(urlPath) &&
+      (request.headers.accept ?? '').includes('text/html');
+    // Client-side routes (/login, /student/menu, ...) are all served by the SPA's index.html.
+    if (wantsPage) return reply.type('text/html').sendFile('index.html');
+    return reply.code(404).send({ status: 'error', message: 'Not found.' });
+  });
+
+  app.register(
+    async (api) => {
+      registerHostelRoutes(api, ctx);
+      registerSessionRoutes(api, ctx);
+      registerPasswordRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  if (!options.registry) app.addHook('onClose', async () => registry.close());
+
+  return app;
+}

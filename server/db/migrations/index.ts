@@ -1,0 +1,8 @@
+import type { Migration } from '../migrate';
+import { initial as registryInitial } from './registry/001_initial';
+import { initial as tenantInitial } from './tenant/001_initial';
+
+// Append only: a shipped migration is never edited, a change gets the next number.
+export const registryMigrations: readonly Migration[] = [registryInitial];
+
+export const tenantMigrations: readonly Migration[] = [tenantInitial];

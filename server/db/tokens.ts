@@ -1,0 +1,55 @@
+import { statement, type Db } from './connection';
+import type { UserRow } from './users';
+
+export function insertToken(
+  db: Db,
+  userId: number,
+  tokenHash: string,
+  now: Date,
+  expiresAt: Date,
+): number {
+  const { lastInsertRowid } = statement(
+    db,
+    `INSERT INTO access_tokens (user_id, token_hash, created_at, expires_at)
+     VALUES (?, ?, ?, ?)`,
+  ).run(userId, tokenHash, now.toISOString(), expiresAt.toISOString());
+  return Number(lastInsertRowid);
+}
+
+/** The user behind a token that is neither revoked nor expired at `now`. */
+export function findLiveToken(
+  db: Db,
+  tokenHash: string,
+  now: Date,
+): { tokenId: number; user: UserRow } | undefined {
+  const row = statement(
+    db,
+    `SELECT t.id AS token_id, u.*
+       FROM access_tokens t JOIN users u ON u.id = t.user_id
+      WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
+  ).get(tokenHash, now.toISOString()) as (UserRow & { token_id: number }) | undefined;
+  if (!row) return undefined;
+  const { token_id: tokenId, ...user } = row;
+  return { tokenId, user };
+}
+
+export function touchToken(db: Db, tokenId: number, now: Date): void {
+  statement(db, 'UPDATE access_tokens SET last_used_at = ? WHERE id = ?').run(
+    now.toISOString(),
+    tokenId,
+  );
+}
+
+export function revokeToken(db: Db, tokenId: number, now: Date): void {
+  statement(db, 'UPDATE access_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
+    now.toISOString(),
+    tokenId,
+  );
+}
+
+export function revokeAllTokens(db: Db, userId: number, now: Date): number {
+  return statement(
+    db,
+    'UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
+  ).run(now.toISOString(), userId).changes;
+}

@@ -1,0 +1,282 @@
+import { hashPassword } from '../auth';
+import type { Config } from '../config';
+import { statement, type Db } from '../db/connection';
+import type { Registry } from '../db/registry';
+import { insertUser, type Role, type UserRow } from '../db/users';
+import { DAYS, addDays, dayOfWeek, localDate, type DayOfWeek } from '../time';
+
+interface DemoPerson {
+  name: string;
+  role: Role;
+  national_id_number: string;
+  email: string | null;
+  room_number?: string;
+  bed_number?: string;
+}
+
+interface DemoHostel {
+  name: string;
+  tenant_db: string;
+  active: boolean;
+  people: DemoPerson[];
+}
+
+export const DEMO_HOSTELS: readonly DemoHostel[] = [
+  {
+    name: 'Iqbal Hall',
+    tenant_db: 'iqbal_hall',
+    active: true,
+    people: [
+      {
+        name: 'Ali Raza',
+        role: 'student',
+        national_id_number: '35202-1234567-1',
+        email: 'ali.raza@example.com',
+        room_number: 'A-12',
+        bed_number: '1',
+      },
+      {
+        name: 'Usman Tariq',
+        role: 'student',
+        national_id_number: '35202-2345678-3',
+        email: 'usman.tariq@example.com',
+        room_number: 'A-12',
+        bed_number: '2',
+      },
+      {
+        name: 'Hamza Sheikh',
+        role: 'student',
+        national_id_number: '35202-3456789-5',
+        email: null,
+        room_number: 'B-07',
+        bed_number: '1',
+      },
+      {
+        name: 'Hassan Iqbal',
+        role: 'student',
+        national_id_number: '35202-4567890-7',
+        email: 'hassan.iqbal@example.com',
+        room_number: 'C-03',
+        bed_number: '2',
+      },
+      {
+        name: 'Bilal Ahmed',
+        role: 'clerk',
+        national_id_number: '35202-7654321-3',
+        email: 'bilal.ahmed@example.com',
+      },
+    ],
+  },
+  {
+    name: 'Fatima Jinnah Hall',
+    tenant_db: 'fatima_hall',
+    active: true,
+    people: [
+      {
+        name: 'Ayesha Khan',
+        role: 'student',
+        national_id_number: '35201-1122334-4',
+        email: 'ayesha.khan@example.com',
+        room_number: 'F-101',
+        bed_number: '1',
+      },
+      {
+        name: 'Maryam Siddiqui',
+        role: 'student',
+        national_id_number: '35201-2233445-6',
+        email: 'maryam.siddiqui@example.com',
+        room_number: 'F-101',
+        bed_number: '2',
+      },
+      {
+        name: 'Zainab Hussain',
+        role: 'student',
+        national_id_number: '35201-3344556-8',
+        email: null,
+        room_number: 'F-204',
+        bed_number: '1',
+      },
+      {
+        name: 'Sana Javed',
+        role: 'clerk',
+        national_id_number: '35201-7654321-2',
+        email: 'sana.javed@example.com',
+      },
+    ],
+  },
+  // Closed for renovation: exists in the registry but is never listed nor reachable.
+  { name: 'Liaquat Hall', tenant_db: 'liaquat_hall', active: false, people: [] },
+];
+
+export interface DemoAccount extends DemoPerson {
+  hostel: string;
+  tenant_db: string;
+}
+
+/** Everyone who can sign in after seeding; all use DEMO_PASSWORD. */
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = DEMO_HOSTELS.filter((h) => h.active).flatMap(
+  (hostel) =>
+    hostel.people.map((person) => ({
+      ...person,
+      hostel: hostel.name,
+      tenant_db: hostel.tenant_db,
+    })),
+);
+
+export function demoAccount(name: string): DemoAccount {
+  const account = DEMO_ACCOUNTS.find((candidate) => candidate.name === name);
+  if (!account) throw new Error(`No demo account named ${name}.`);
+  return account;
+}
+
+type Meal = [menu_name: string, description: string, price: number];
+
+const WEEK: Record<DayOfWeek, { Lunch: Meal; Dinner: Meal }> = {
+  Monday: {
+    Lunch: ['Chicken Biryani', 'Basmati rice with spiced chicken, raita and salad', 280],
+    Dinner: ['Daal Chawal', 'Mash daal with plain rice, achar and salad', 180],
+  },
+  Tuesday: {
+    Lunch: ['Aloo Keema', 'Minced beef with potatoes, two rotis', 250],
+    Dinner: ['Chicken Karahi', 'Tomato and green chilli karahi with naan', 320],
+  },
+  Wednesday: {
+    Lunch: ['Chana Pulao', 'Chickpea pulao with raita', 200],
+    Dinner: ['Beef Nihari', 'Slow-cooked nihari with ginger, lemon and naan', 340],
+  },
+  Thursday: {
+    Lunch: ['Kadhi Pakora', 'Yoghurt kadhi with pakoras and rice', 180],
+    Dinner: ['Chicken Qorma', 'Qorma with two rotis and salad', 300],
+  },
+  Friday: {
+    Lunch: ['Beef Pulao', 'Yakhni pulao with shami kabab and raita', 300],
+    Dinner: ['Haleem', 'Haleem with fried onions, lemon and naan', 260],
+  },
+  Saturday: {
+    Lunch: ['Aloo Gosht', 'Mutton and potato curry with two rotis', 270],
+    Dinner: ['Chapli Kabab', 'Two chapli kababs with naan and chutney', 290],
+  },
+  Sunday: {
+    Lunch: ['Mix Sabzi', 'Seasonal vegetables with two rotis and daal', 150],
+    Dinner: ['Mutton Karahi', 'Mutton karahi with naan and salad', 350],
+  },
+};
+
+const MEAL_TIME = { Lunch: '1:00 PM', Dinner: '8:00 PM' } as const;
+
+function seedMenus(db: Db, now: Date): Map<string, { id: number; price: number }> {
+  const insert = statement(
+    db,
+    `INSERT INTO menus (day_of_week, meal_type, meal_time, menu_name, description, menu_price,
+       quantity, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const menus = new Map<string, { id: number; price: number }>();
+  for (const day of DAYS) {
+    for (const mealType of ['Lunch', 'Dinner'] as const) {
+      const [name, description, price] = WEEK[day][mealType];
+      const at = now.toISOString();
+      const { lastInsertRowid } = insert.run(
+        day,
+        mealType,
+        MEAL_TIME[mealType],
+        name,
+        description,
+        price,
+        50,
+        at,
+        at,
+      );
+      menus.set(`${day} ${mealType}`, { id: Number(lastInsertRowid), price });
+    }
+  }
+  return menus;
+}
+
+/** A few served meals and last month's bills, so history screens are not empty. */
+function seedHistory(
+  db: Db,
+  users: UserRow[],
+  menus: Map<string, { id: number; price: number }>,
+  config: Config,
+  now: Date,
+): void {
+  const students = users.filter((user) => user.role === 'student');
+  const clerk = users.find((user) => user.role === 'clerk');
+  if (!clerk || students.length < 2) return;
+
+  const today = localDate(now, config.appTimeZone);
+  const served: [UserRow, number, 'Lunch' | 'Dinner', number][] = [
+    [students[0], -2, 'Lunch', 1],
+    [students[0], -1, 'Dinner', 2],
+    [students[1], -1, 'Lunch', 1],
+  ];
+  const insertAttendance = statement(
+    db,
+    `INSERT INTO attendance (user_id, menu_id, attendance_date, quantity, price, status,
+       marked_by, created_at, confirmed_at, served_at)
+     VALUES (?, ?, ?, ?, ?, 'served', ?, ?, ?, ?)`,
+  );
+  for (const [student, offset, mealType, quantity] of served) {
+    const date = addDays(today, offset);
+    const menu = menus.get(`${dayOfWeek(date)} ${mealType}`);
+    if (!menu) continue;
+    const at = new Date(now.getTime() + offset * 86_400_000).toISOString();
+    insertAttendance.run(student.id, menu.id, date, quantity, menu.price, clerk.id, at, at, at);
+  }
+
+  const [year, month] = today.split('-').map(Number);
+  const lastMonth = month === 1 ? { year: year - 1, month: 12 } : { year, month: month - 1 };
+  const insertBill = statement(
+    db,
+    `INSERT INTO bills (user_id, year, month, unit_rate, total, status, paid_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  insertBill.run(
+    students[0].id,
+    lastMonth.year,
+    lastMonth.month,
+    250,
+    9500,
+    'PAID',
+    now.toISOString(),
+    now.toISOString(),
+  );
+  insertBill.run(
+    students[1].id,
+    lastMonth.year,
+    lastMonth.month,
+    250,
+    7250,
+    'UNPAID',
+    null,
+    now.toISOString(),
+  );
+}
+
+/** Fills an empty registry with the demo hostels; all accounts get config.demoPassword. */
+export async function seedDemo(registry: Registry, config: Config): Promise<void> {
+  if (registry.count() > 0) throw new Error('Demo data goes into an empty data folder only.');
+  const now = config.now();
+
+  for (const demo of DEMO_HOSTELS) {
+    // Hashing is async, so it happens before the synchronous transaction below.
+    const hashes = await Promise.all(
+      demo.people.map(() => hashPassword(config.demoPassword, config.scryptN)),
+    );
+    const hostel = registry.createHostel({
+      name: demo.name,
+      tenantDb: demo.tenant_db,
+      active: demo.active,
+      now,
+    });
+    const db = registry.tenant(hostel);
+    db.transaction(() => {
+      const users = demo.people.map((person, index) =>
+        insertUser(db, { ...person, password_hash: hashes[index] }, now),
+      );
+      if (users.length === 0) return;
+      seedHistory(db, users, seedMenus(db, now), config, now);
+    })();
+  }
+}

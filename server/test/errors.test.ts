@@ -1,0 +1,137 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { call, startServer, tempDir, type TestServer } from './helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer({
+    extend: (app) => {
+      app.get('/api/test-fixture/explode', { config: { access: 'public' } }, async () => {
+        throw new Error('database file /secret/path is locked');
+      });
+    },
+  });
+});
+afterAll(() => server.close());
+
+describe('error envelope', () => {
+  it.each([
+    ['an unknown API route', 'GET', '/api/nothing-here', {}, 404, 'Not found.'],
+    ['a known path with the wrong method', 'DELETE', '/api/hostels', {}, 404, 'Not found.'],
+    ['a path outside /api without a web build', 'GET', '/student/menu', {}, 404, 'Not found.'],
+    [
+      'malformed JSON',
+      'POST',
+      '/api/login',
+      { rawBody: '{"national_id_number": "35202', headers: { 'Content-Type': 'application/json' } },
+      400,
+      'The request body is not valid JSON.',
+    ],
+    [
+      'a body that is not JSON',
+      'POST',
+      '/api/login',
+      { rawBody: 'national_id_number=1', headers: { 'Content-Type': 'text/plain' } },
+      415,
+      'Unsupported content type. Send JSON.',
+    ],
+    [
+      'an oversized body',
+      'POST',
+      '/api/login',
+      { body: { password: 'x'.repeat(300 * 1024) } },
+      413,
+      'The request body is too large.',
+    ],
+    ['an unexpected failure', 'GET', '/api/test-fixture/explode', {}, 500, 'Server error.'],
+  ])(
+    'answers %s with JSON and no internals',
+    async (_case, method, url, options, status, message) => {
+      const result = await call(server, method, url, options);
+      expect(result.status).toBe(status);
+      expect(result.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(result.body).toEqual({ status: 'error', message });
+      expect(result.text).not.toMatch(/secret\/path|at .+\.ts|stack/i);
+    },
+  );
+
+  it.each([
+    ['an array', '[1, 2]'],
+    ['a bare string', '"35202-1234567-1"'],
+    ['null', 'null'],
+  ])('reads %s as a body with no fields', async (_case, rawBody) => {
+    const result = await call(server, 'POST', '/api/login', {
+      rawBody,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(result.status).toBe(422);
+    expect(Object.keys(result.body.errors)).toEqual([
+      'national_id_number',
+      'password',
+      'tenant_id',
+    ]);
+  });
+});
+
+describe('CORS', () => {
+  it('answers a preflight for the headers the app sends', async () => {
+    const result = await call(server, 'OPTIONS', '/api/validate-session', {
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization,x-tenant-db,bypass-tunnel-reminder',
+      },
+    });
+    expect(result.status).toBe(204);
+    expect(result.headers.get('access-control-allow-origin')).toBe('*');
+    const allowed = result.headers.get('access-control-allow-headers')!.toLowerCase().split(/,\s*/);
+    expect(allowed).toEqual(
+      expect.arrayContaining([
+        'content-type',
+        'accept',
+        'authorization',
+        'x-tenant-db',
+        'bypass-tunnel-reminder',
+      ]),
+    );
+    expect(result.headers.get('access-control-allow-methods')!.split(/,\s*/)).toEqual(
+      expect.arrayContaining(['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS']),
+    );
+  });
+
+  it('marks plain responses as readable from any origin', async () => {
+    const result = await call(server, 'GET', '/api/hostels', {
+      headers: { Origin: 'http://192.168.1.20:8081' },
+    });
+    expect(result.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('web build', () => {
+  let web: TestServer;
+  beforeAll(async () => {
+    const webDir = tempDir('velmora-web-');
+    fs.mkdirSync(path.join(webDir, 'assets'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Velmora</title>');
+    fs.writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log("app")');
+    web = await startServer({ env: { WEB_DIR: webDir } });
+  });
+  afterAll(() => web.close());
+
+  const html = { headers: { Accept: 'text/html,application/xhtml+xml' } };
+
+  it.each([
+    ['the root', 'GET', '/', html, 200, /<title>Velmora<\/title>/],
+    ['a client-side route', 'GET', '/student/menu', html, 200, /<title>Velmora<\/title>/],
+    ['a real asset', 'GET', '/assets/app.js', {}, 200, /console\.log/],
+    ['a missing asset', 'GET', '/assets/missing.js', {}, 404, /"Not found\."/],
+    ['an unknown API route asked for HTML', 'GET', '/api/nothing-here', html, 404, /"Not found\."/],
+    ['a non-GET page request', 'POST', '/student/menu', html, 404, /"Not found\."/],
+    ['the API itself', 'GET', '/api/hostels', html, 200, /"Iqbal Hall"/],
+  ])('serves %s', async (_case, method, url, options, status, content) => {
+    const result = await call(web, method, url, options);
+    expect(result.status).toBe(status);
+    expect(result.text).toMatch(content);
+  });
+});

@@ -1,0 +1,466 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { secureStoreContents } from '../../../jest/secureStoreMock';
+import { registerSecret } from '../../../jest/secretGuard';
+import {
+  DEFAULT_STUB_PORT,
+  startStubServer,
+  type StubReply,
+  type StubRequest,
+  type StubServer,
+} from '../../../jest/stubServer';
+import { api } from '@/core/api';
+
+import { LoginScreen } from './LoginScreen';
+
+const PASSWORD = 'Secret-pass-77';
+const TOKEN = 'issued-token-4d3c2b1a';
+const HOSTELS = [
+  { id: 1, name: 'Iqbal Hall', tenant_db: 'iqbal_hall' },
+  { id: 2, name: 'Fatima Jinnah Hall', tenant_db: 'fatima_hall' },
+];
+
+let server: StubServer;
+type Handler = (request: StubRequest) => StubReply | undefined;
+let routes: Record<string, Handler> = {};
+
+beforeAll(async () => {
+  registerSecret(PASSWORD, TOKEN);
+  server = await startStubServer(DEFAULT_STUB_PORT);
+  server.reply(
+    (request) =>
+      routes[`${request.method} ${request.path}`]?.(request) ?? { status: 404, body: {} },
+  );
+  // The first request of a file loads the HTTP client's Node adapter; do it before any screen.
+  await api.get('/warm-up').catch(() => undefined);
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  routes = {
+    'GET /hostels': () => ({ status: 200, body: { status: 'success', data: HOSTELS } }),
+  };
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const mockReplace = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function renderLogin() {
+  mockReplace.mockClear();
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <LoginScreen />
+    </SafeAreaProvider>,
+  );
+}
+
+/** Waits for the screen to hand over to a role's tab shell. */
+async function expectReplacedBy(path: string) {
+  await waitFor(() => expect(mockReplace).toHaveBeenCalledWith(path));
+}
+
+async function fillForm({
+  nid = '3520212345671',
+  password = PASSWORD,
+  hostel = 'Iqbal Hall',
+} = {}) {
+  await screen.findByTestId('login-cnic');
+  fireEvent.changeText(screen.getByTestId('login-cnic'), nid);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+  if (hostel) {
+    await waitFor(() => expect(screen.queryByText('Loading hostels...')).toBeNull());
+    fireEvent.press(screen.getByTestId('hostel-field'));
+    fireEvent.press(await screen.findByText(hostel));
+  }
+}
+
+const loginReply = (role: string): StubReply => ({
+  status: 200,
+  body: { status: 'success', access_token: TOKEN, tenant_db: 'iqbal_hall', role },
+});
+
+describe('session check at start', () => {
+  it('shows only the waiting view, then opens the tabs of the role the server names', async () => {
+    secureStoreContents().set('access_token', TOKEN);
+    secureStoreContents().set('tenant_db', 'iqbal_hall');
+    routes['GET /validate-session'] = () => ({
+      status: 200,
+      body: { status: 'success', user: { role: 'clerk' } },
+    });
+
+    renderLogin();
+
+    expect(screen.getByText('Securing Connection...')).toBeTruthy();
+    expect(screen.queryByTestId('login-cnic')).toBeNull();
+    await expectReplacedBy('/(clerk-tabs)');
+    const [check] = server.requestsTo('/validate-session');
+    expect(check.headers.authorization).toBe(`Bearer ${TOKEN}`);
+  });
+
+  it.each([
+    ['a refusal', { status: 401, body: { message: 'Unauthenticated.' } }],
+    ['an HTML error page', { status: 502, text: '<html>Bad gateway</html>' }],
+    ['an unknown role', { status: 200, body: { status: 'success', user: { role: 'warden' } } }],
+  ] as [string, StubReply][])(
+    'stays on the form after %s and keeps the stored keys',
+    async (_, reply) => {
+      secureStoreContents().set('access_token', TOKEN);
+      secureStoreContents().set('tenant_db', 'iqbal_hall');
+      routes['GET /validate-session'] = () => reply;
+
+      renderLogin();
+
+      expect(await screen.findByTestId('login-cnic')).toBeTruthy();
+      expect(secureStoreContents().get('access_token')).toBe(TOKEN);
+      expect(secureStoreContents().get('tenant_db')).toBe('iqbal_hall');
+    },
+  );
+
+  it('does not call the server without a stored token', async () => {
+    secureStoreContents().set('tenant_db', 'iqbal_hall');
+    renderLogin();
+    await screen.findByTestId('login-cnic');
+    expect(server.requestsTo('/validate-session')).toHaveLength(0);
+  });
+});
+
+describe('national ID field', () => {
+  it.each([
+    ['3520212345671', '35202 1234567 1'],
+    ['35202-1234567-1', '35202 1234567 1'],
+    ['35202123456719', '35202 1234567 1'],
+    ['ab12c', '12'],
+    // Deleting the blank the formatting put in: it comes straight back.
+    ['352021', '35202 1'],
+  ])('typing %p shows %p', async (typed, shown) => {
+    renderLogin();
+    const field = await screen.findByTestId('login-cnic');
+    fireEvent.changeText(field, typed);
+    expect(screen.getByTestId('login-cnic').props.value).toBe(shown);
+  });
+});
+
+describe('sign-in', () => {
+  it.each([
+    [{ nid: '' }, 'Error: Please enter National ID Number'],
+    [{ password: '' }, 'Error: Please enter password'],
+    [{ hostel: '' }, 'Please select your hostel.'],
+  ])('refuses %p before any request', async (form, message) => {
+    renderLogin();
+    await fillForm(form);
+    fireEvent.press(screen.getByTestId('sign-in'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(server.requestsTo('/login')).toHaveLength(0);
+  });
+
+  it('sends the formatted ID and trimmed password, stores the session and opens the student tabs', async () => {
+    routes['POST /login'] = () => loginReply('student');
+    renderLogin();
+    await fillForm({ nid: '3520212345671', password: `  ${PASSWORD} ` });
+
+    fireEvent.press(screen.getByTestId('sign-in'));
+
+    await expectReplacedBy('/(student-tabs)');
+    expect(server.requestsTo('/login')[0].body).toEqual({
+      national_id_number: '35202 1234567 1',
+      password: PASSWORD,
+      tenant_id: 'iqbal_hall',
+    });
+    expect(secureStoreContents().get('access_token')).toBe(TOKEN);
+    expect(secureStoreContents().get('tenant_db')).toBe('iqbal_hall');
+  });
+
+  it('stores the session but stays on the form for a role it does not know', async () => {
+    routes['POST /login'] = () => loginReply('warden');
+    renderLogin();
+    await fillForm();
+    fireEvent.press(screen.getByTestId('sign-in'));
+
+    await waitFor(() => expect(secureStoreContents().get('access_token')).toBe(TOKEN));
+    expect(screen.getByTestId('login-cnic')).toBeTruthy();
+    expect(screen.queryByTestId('login-error')).toBeNull();
+    expect(mockReplace).not.toHaveBeenCalled();
+  });
+
+  it('shows every field error on its own line and sends no fallback after a 422', async () => {
+    routes['POST /login'] = () => ({
+      status: 422,
+      body: {
+        message: 'The given data was invalid.',
+        errors: { national_id_number: ['Too short.', 'Not found.'], password: ['Weak.', 'Old.'] },
+      },
+    });
+    renderLogin();
+    await fillForm();
+    fireEvent.press(screen.getByTestId('sign-in'));
+
+    expect(await screen.findByText('Too short.\nNot found.\nWeak.\nOld.')).toBeTruthy();
+    expect(server.requestsTo('/login')).toHaveLength(1);
+  });
+
+  it('shows the message of a 401 without a fallback', async () => {
+    routes['POST /login'] = () => ({ status: 401, body: { message: 'Invalid credentials.' } });
+    renderLogin();
+    await fillForm();
+    fireEvent.press(screen.getByTestId('sign-in'));
+
+    expect(await screen.findByText('Invalid credentials.')).toBeTruthy();
+    expect(server.requestsTo('/login')).toHaveLength(1);
+  });
+
+  it('tries the direct fallback once after a server fault, and shows its failure', async () => {
+    routes['POST /login'] = () => ({ status: 500, text: '<html>Internal error</html>' });
+    renderLogin();
+    await fillForm();
+    fireEvent.press(screen.getByTestId('sign-in'));
+
+    expect(
+      await screen.findByText(
+        'Connection failed. Please check your internet connection and try again.',
+      ),
+    ).toBeTruthy();
+    const attempts = server.requestsTo('/login');
+    expect(attempts).toHaveLength(2);
+    // The fallback is the plain client: no tunnel header, same body.
+    expect(attempts[1].headers['bypass-tunnel-reminder']).toBeUndefined();
+    expect(attempts[1].body).toEqual(attempts[0].body);
+  });
+
+  it('signs in through the fallback when it succeeds', async () => {
+    let calls = 0;
+    routes['POST /login'] = () => (++calls === 1 ? { status: 503, body: {} } : loginReply('clerk'));
+    renderLogin();
+    await fillForm();
+    fireEvent.press(screen.getByTestId('sign-in'));
+
+    await expectReplacedBy('/(clerk-tabs)');
+  });
+
+  it('keeps the banner until its ✕ is pressed, and never logs the password', async () => {
+    routes['POST /login'] = () => ({ status: 200, body: { status: 'error' } });
+    renderLogin();
+    await fillForm();
+    fireEvent.press(screen.getByTestId('sign-in'));
+
+    expect(await screen.findByText('Login failed. Please try again.')).toBeTruthy();
+    const logged = jest.mocked(console.info).mock.calls.flat().join(' ');
+    expect(logged).toContain('[Login] Sending payload:');
+    expect(logged).not.toContain(PASSWORD);
+
+    fireEvent.press(screen.getByLabelText('Close error'));
+    expect(screen.queryByTestId('login-error')).toBeNull();
+  });
+});
+
+describe('hostel list', () => {
+  it('shows the stored list at once and replaces it with the server answer', async () => {
+    secureStoreContents().set(
+      'cached_hostels',
+      JSON.stringify([{ name: 'Old Hall', tenant_db: 'old' }]),
+    );
+    routes['GET /hostels'] = () => ({
+      status: 200,
+      body: { status: 'success', data: HOSTELS },
+      delayMs: 300,
+    });
+    renderLogin();
+    fireEvent.press(await screen.findByTestId('hostel-field'));
+    expect(await screen.findByText('Old Hall')).toBeTruthy();
+
+    expect(await screen.findByText('Fatima Jinnah Hall')).toBeTruthy();
+    expect(screen.queryByText('Old Hall')).toBeNull();
+  });
+
+  it('ignores a stored empty list and shows the server answer', async () => {
+    secureStoreContents().set('cached_hostels', '[]');
+    routes['GET /hostels'] = () => ({
+      status: 200,
+      body: { status: 'success', data: HOSTELS },
+      delayMs: 200,
+    });
+    renderLogin();
+    expect(await screen.findByText('Loading hostels...')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Loading hostels...')).toBeNull());
+  });
+
+  it('filters by name in any case and offers a refresh when nothing matches', async () => {
+    renderLogin();
+    await fillForm({ hostel: '' });
+    await waitFor(() => expect(screen.queryByText('Loading hostels...')).toBeNull());
+    fireEvent.press(screen.getByTestId('hostel-field'));
+
+    fireEvent.changeText(screen.getByTestId('hostel-search'), 'FATIMA');
+    expect(screen.getByText('Fatima Jinnah Hall')).toBeTruthy();
+    expect(screen.queryByText('Iqbal Hall')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('hostel-search'), 'zzz');
+    expect(screen.getByText('No active hostels found.')).toBeTruthy();
+    const before = server.requestsTo('/hostels').length;
+    await act(async () => fireEvent.press(screen.getByText('↻ Refresh Hostels')));
+    await waitFor(() => expect(server.requestsTo('/hostels').length).toBe(before + 1));
+    expect(screen.getByTestId('hostel-search').props.value).toBe('zzz');
+  });
+
+  it('stores a good server list and falls back once when the server fails', async () => {
+    let calls = 0;
+    routes['GET /hostels'] = () =>
+      ++calls === 1
+        ? { status: 500, text: 'oops' }
+        : { status: 200, body: { status: 'success', data: HOSTELS } };
+    renderLogin();
+    await waitFor(() =>
+      expect(secureStoreContents().get('cached_hostels')).toBe(JSON.stringify(HOSTELS)),
+    );
+    const [, fallback] = server.requestsTo('/hostels');
+    expect(fallback.headers.accept).toBe('application/json');
+  });
+});
+
+describe('password recovery', () => {
+  const NEW_PASSWORD = 'fresh-pass-55';
+  const CODE = '482913';
+
+  beforeAll(() => registerSecret(NEW_PASSWORD, CODE));
+
+  const sendOtpOk = (extra: object = {}): StubReply => ({
+    status: 200,
+    body: { status: 'success', message: 'Code sent.', ...extra },
+  });
+
+  async function openRecovery({ nid = '3520212345671', hostel = 'Iqbal Hall' } = {}) {
+    renderLogin();
+    await fillForm({ nid, password: '', hostel });
+    fireEvent.press(screen.getByText('Forgot Password?'));
+    await screen.findByText('Forgot Password');
+  }
+
+  it.each([
+    [{ nid: '' }, 'Please enter your National ID (CNIC).'],
+    [{ hostel: '' }, 'Please select your hostel first.'],
+  ])('checks %p before asking for a code', async (form, message) => {
+    await openRecovery(form);
+    fireEvent.press(screen.getByTestId('send-otp'));
+    expect(await screen.findByText(`⚠️ ${message}`)).toBeTruthy();
+    expect(server.requestsTo('/forgot-password/send-otp')).toHaveLength(0);
+  });
+
+  it('shows the server text for an account without e-mail and stays at step 1', async () => {
+    routes['POST /forgot-password/send-otp'] = () => ({
+      status: 422,
+      body: { status: 'no_email', message: 'No e-mail on file.' },
+    });
+    await openRecovery();
+    fireEvent.press(screen.getByTestId('send-otp'));
+    expect(await screen.findByText('⚠️ No e-mail on file.')).toBeTruthy();
+    expect(screen.getByText('Forgot Password')).toBeTruthy();
+  });
+
+  it('resets the password and hands it to the sign-in form', async () => {
+    routes['POST /forgot-password/send-otp'] = () =>
+      sendOtpOk({ masked_email: 'al***@example.com' });
+    routes['POST /forgot-password/reset'] = () => ({
+      status: 200,
+      body: { status: 'success', message: 'Password changed.' },
+    });
+    await openRecovery();
+    fireEvent.press(screen.getByTestId('send-otp'));
+
+    expect(await screen.findByTestId('otp-code')).toBeTruthy();
+    expect(screen.getByText('✅ Code sent.')).toBeTruthy();
+    expect(screen.getByTestId('otp-sent-to')).toHaveTextContent(
+      '📧 OTP Sent to: al***@example.com',
+    );
+    expect(server.requestsTo('/forgot-password/send-otp')[0].body).toEqual({
+      national_id_number: '35202 1234567 1',
+      tenant_id: 'iqbal_hall',
+    });
+
+    fireEvent.changeText(screen.getByTestId('otp-code'), CODE);
+    fireEvent.changeText(screen.getByTestId('new-password'), ` ${NEW_PASSWORD}`);
+    fireEvent.changeText(screen.getByTestId('confirm-password'), ` ${NEW_PASSWORD}`);
+    fireEvent.press(screen.getByTestId('reset-password'));
+
+    expect(await screen.findByText('✅ Password changed.')).toBeTruthy();
+    expect(server.requestsTo('/forgot-password/reset')[0].body).toEqual({
+      national_id_number: '35202 1234567 1',
+      tenant_id: 'iqbal_hall',
+      otp: CODE,
+      password: NEW_PASSWORD,
+    });
+    // The sheet stays long enough to be read, then closes with the password in the form.
+    expect(screen.getByTestId('recovery-success')).toBeTruthy();
+    await waitFor(
+      () => expect(screen.getByTestId('login-password').props.value).toBe(` ${NEW_PASSWORD}`),
+      { timeout: 5000 },
+    );
+    expect(screen.queryByTestId('recovery-success')).toBeNull();
+    expect(screen.getByTestId('login-cnic').props.value).toBe('35202 1234567 1');
+    expect(mockReplace).not.toHaveBeenCalled();
+  });
+
+  type ResetInput = { code?: string; password?: string; confirmation?: string };
+  it.each<[ResetInput, string]>([
+    [{ code: '48291' }, 'Please enter the 6-digit OTP code sent to your email.'],
+    [{ password: '' }, 'Please enter a new password.'],
+    [{ password: 'ab cd', confirmation: 'ab cd' }, 'Password must be at least 6 characters long.'],
+    [{ confirmation: 'other-pass' }, 'Passwords do not match.'],
+  ])('refuses %p before any reset request', async (input, message) => {
+    routes['POST /forgot-password/send-otp'] = () => sendOtpOk();
+    await openRecovery();
+    fireEvent.press(screen.getByTestId('send-otp'));
+    await screen.findByTestId('otp-code');
+    expect(screen.queryByTestId('otp-sent-to')).toBeNull();
+
+    const { code = CODE, password = NEW_PASSWORD, confirmation = password } = input;
+    fireEvent.changeText(screen.getByTestId('otp-code'), code);
+    fireEvent.changeText(screen.getByTestId('new-password'), password);
+    fireEvent.changeText(screen.getByTestId('confirm-password'), confirmation);
+    fireEvent.press(screen.getByTestId('reset-password'));
+
+    expect(await screen.findByText(`⚠️ ${message}`)).toBeTruthy();
+    expect(server.requestsTo('/forgot-password/reset')).toHaveLength(0);
+  });
+
+  it('shows a refused code in the sheet, which stays open', async () => {
+    routes['POST /forgot-password/send-otp'] = () => sendOtpOk();
+    routes['POST /forgot-password/reset'] = () => ({ status: 500, text: '<html>oops</html>' });
+    await openRecovery();
+    fireEvent.press(screen.getByTestId('send-otp'));
+    await screen.findByTestId('otp-code');
+    fireEvent.changeText(screen.getByTestId('otp-code'), CODE);
+    fireEvent.changeText(screen.getByTestId('new-password'), NEW_PASSWORD);
+    fireEvent.changeText(screen.getByTestId('confirm-password'), NEW_PASSWORD);
+    fireEvent.press(screen.getByTestId('reset-password'));
+
+    expect(await screen.findByText('⚠️ Failed to reset password.')).toBeTruthy();
+    expect(screen.getByTestId('recovery-sheet')).toBeTruthy();
+  });
+
+  it('"Change" swaps the sheet for the picker, and reopening starts over from the form', async () => {
+    await openRecovery({ hostel: '' });
+    fireEvent.changeText(screen.getByTestId('recovery-cnic'), '11111');
+    fireEvent.press(screen.getByLabelText('Change hostel'));
+    fireEvent.press(await screen.findByText('Fatima Jinnah Hall'));
+
+    // Gone once its closing slide has run.
+    await waitFor(() => expect(screen.queryByTestId('recovery-sheet')).toBeNull(), {
+      timeout: 3000,
+    });
+    expect(screen.getByTestId('hostel-field')).toHaveTextContent('Fatima Jinnah Hall▼');
+
+    fireEvent.press(screen.getByText('Forgot Password?'));
+    expect(await screen.findByText('Forgot Password')).toBeTruthy();
+    expect(screen.getByTestId('recovery-cnic').props.value).toBe('35202 1234567 1');
+  });
+});
