@@ -8,11 +8,12 @@ export type StubRequest = {
   body: unknown;
 };
 
-/** What the stub answers: a JSON reply, a raw text reply, or no reply at all. */
+/** What the stub answers: a JSON or raw text reply, no reply at all, or a cut connection. */
 export type StubReply =
   | { status: number; body?: unknown; delayMs?: number }
   | { status: number; text: string; contentType?: string }
-  | 'hang';
+  | 'hang'
+  | 'drop';
 
 export type StubServer = {
   /** Base address ending in "/api". */
@@ -52,6 +53,10 @@ export async function startStubServer(port = 0): Promise<StubServer> {
       };
       requests.push(request);
       const reply = handler(request);
+      if (reply === 'drop') {
+        req.socket.destroy();
+        return;
+      }
       if (reply === 'hang') {
         hanging.add(res);
         return;

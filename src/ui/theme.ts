@@ -44,3 +44,13 @@ export const labelText = {
   letterSpacing: 1.2,
   textTransform: 'uppercase',
 } as const;
+
+/** The box of a text field and of field-like buttons (hostel field, hostel row of the sheet). */
+export const inputBox = {
+  minHeight: 52,
+  borderWidth: 1,
+  borderColor: colors.line,
+  backgroundColor: colors.field,
+  borderRadius: radius.md,
+  paddingHorizontal: spacing.lg,
+} as const;

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, inputBox, spacing } from '@/ui/theme';
 
 import type { Hostel } from './hostels';
 
@@ -41,12 +41,7 @@ export function HostelField({ hostels, loading, selected, disabled, onPress }: P
 
 const styles = StyleSheet.create({
   field: {
-    minHeight: 52,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.field,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.lg,
+    ...inputBox,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

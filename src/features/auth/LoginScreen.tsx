@@ -18,7 +18,7 @@ import { textOf } from '@/core/reply';
 import { STORE_KEYS, setStoredItem } from '@/core/secureStore';
 import { ErrorBanner } from '@/ui/ErrorBanner';
 import { SpinnerButton } from '@/ui/SpinnerButton';
-import { colors, labelText, radius, spacing } from '@/ui/theme';
+import { colors, inputBox, labelText, radius, spacing } from '@/ui/theme';
 
 import { requestSignIn, type SignInBody } from './api';
 import { CNIC_MAX_LENGTH, formatCnic } from './cnic';
@@ -275,16 +275,7 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   label: { ...labelText, marginBottom: spacing.sm, marginTop: spacing.md },
-  input: {
-    minHeight: 52,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.field,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.lg,
-    fontSize: 16,
-    color: colors.ink,
-  },
+  input: { ...inputBox, fontSize: 16, color: colors.ink },
   forgot: { alignSelf: 'flex-end', marginTop: spacing.sm },
   forgotText: { color: colors.brand, fontWeight: '700', fontSize: 13 },
   signIn: { marginTop: spacing.xl },

@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { BottomSheet } from '@/ui/BottomSheet';
 import { SpinnerButton } from '@/ui/SpinnerButton';
-import { colors, labelText, radius, spacing } from '@/ui/theme';
+import { colors, inputBox, labelText, radius, spacing } from '@/ui/theme';
 
 import { CNIC_MAX_LENGTH } from './cnic';
 import type { Hostel } from './hostels';
@@ -185,17 +185,7 @@ const styles = StyleSheet.create({
   infoStrong: { fontWeight: '800' },
   explain: { color: colors.muted, lineHeight: 20, marginBottom: spacing.lg },
   label: { ...labelText, marginBottom: spacing.sm, marginTop: spacing.sm },
-  input: {
-    minHeight: 52,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.field,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.lg,
-    fontSize: 16,
-    color: colors.ink,
-    marginBottom: spacing.sm,
-  },
+  input: { ...inputBox, fontSize: 16, color: colors.ink, marginBottom: spacing.sm },
   code: { textAlign: 'center', fontSize: 24, fontWeight: '700', letterSpacing: 8 },
   hostelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   hostelName: { flex: 1, fontSize: 16, color: colors.ink, fontWeight: '600' },

@@ -1,0 +1,61 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Tabs } from 'expo-router';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+
+import { colors } from '@/ui/theme';
+
+import { tabHeaderOptions } from './headerOptions';
+import { UserMenu } from './UserMenu';
+import { useSignOut, type SignOutLogLabel } from './useSignOut';
+
+export type TabSpec = {
+  name: string;
+  title: string;
+  icon: keyof typeof Ionicons.glyphMap;
+  /** Drawn a little larger while its tab is selected. */
+  growsWhenSelected?: boolean;
+};
+
+type Props = {
+  tabs: TabSpec[];
+  barStyle: StyleProp<ViewStyle>;
+  labelStyle: StyleProp<TextStyle>;
+  signOutLogLabel: SignOutLogLabel;
+};
+
+/** A role's four tabs under the brand header, with the user menu and its sign-out. */
+export function RoleTabs({ tabs, barStyle, labelStyle, signOutLogLabel }: Props) {
+  const { menuOpen, openMenu, closeMenu, handleLogout } = useSignOut(signOutLogLabel);
+
+  return (
+    <>
+      <Tabs
+        screenOptions={{
+          ...tabHeaderOptions(openMenu),
+          tabBarActiveTintColor: colors.brand,
+          tabBarInactiveTintColor: colors.tabInactive,
+          tabBarStyle: barStyle,
+          tabBarLabelStyle: labelStyle,
+        }}
+      >
+        {tabs.map((tab) => (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              title: tab.title,
+              tabBarIcon: ({ color, size, focused }) => (
+                <Ionicons
+                  name={tab.icon}
+                  size={tab.growsWhenSelected && focused ? size + 4 : size}
+                  color={color}
+                />
+              ),
+            }}
+          />
+        ))}
+      </Tabs>
+      <UserMenu visible={menuOpen} onClose={closeMenu} onLogout={handleLogout} />
+    </>
+  );
+}

@@ -1,0 +1,116 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { api } from '@/core/api';
+import { PERSISTED_CACHE_KEY, queryClient } from '@/core/queryClient';
+
+import { secureStoreContents } from '../../../jest/secureStoreMock';
+import { registerSecret } from '../../../jest/secretGuard';
+import {
+  DEFAULT_STUB_PORT,
+  startStubServer,
+  type StubReply,
+  type StubServer,
+} from '../../../jest/stubServer';
+import { ClerkTabLayout } from './ClerkTabLayout';
+import { StudentTabLayout } from './StudentTabLayout';
+
+const TOKEN = 'session-token-77aa66bb';
+
+let server: StubServer;
+let logoutReply: StubReply;
+
+beforeAll(async () => {
+  registerSecret(TOKEN);
+  server = await startStubServer(DEFAULT_STUB_PORT);
+  server.reply((request) => (request.path === '/logout' ? logoutReply : { status: 404, body: {} }));
+  // The first request of a file loads the HTTP client's Node adapter; do it before any screen.
+  await api.get('/warm-up').catch(() => undefined);
+});
+afterAll(() => server.close());
+
+const SHELLS = {
+  student: { layout: StudentTabLayout, group: '(student-tabs)', logLabel: 'Logout API Error:' },
+  clerk: { layout: ClerkTabLayout, group: '(clerk-tabs)', logLabel: 'Logout Error:' },
+};
+
+async function renderSignedIn(role: keyof typeof SHELLS) {
+  const { layout, group } = SHELLS[role];
+  const store = secureStoreContents();
+  store.set('access_token', TOKEN);
+  store.set('tenant_db', 'iqbal_hall');
+  store.set('cached_hostels', '[{"name":"Iqbal Hall","tenant_db":"iqbal_hall"}]');
+  queryClient.setQueryData(['profile'], { name: 'Previous User' });
+  await AsyncStorage.setItem(PERSISTED_CACHE_KEY, '{"clientState":{"queries":[1]}}');
+
+  renderRouter(
+    {
+      [`${group}/_layout`]: layout,
+      [`${group}/index`]: () => <Text>First tab</Text>,
+      '(auth)/index': () => <Text>Sign-in form</Text>,
+    },
+    { initialUrl: `/${group}` },
+  );
+  // The stub answers over real sockets; the shell's own timers need no control here.
+  jest.useRealTimers();
+  await screen.findByText('First tab');
+}
+
+beforeEach(() => {
+  server.requests.length = 0;
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe.each(Object.keys(SHELLS) as (keyof typeof SHELLS)[])('%s shell sign-out', (role) => {
+  it.each<[string, StubReply, boolean]>([
+    ['the server confirms', { status: 200, body: { status: 'success' } }, false],
+    ['the server answers without "success"', { status: 200, body: { status: 'error' } }, false],
+    [
+      'the token is no longer accepted',
+      { status: 401, body: { message: 'Unauthenticated.' } },
+      true,
+    ],
+    ['the server fails with an HTML page', { status: 500, text: '<html>oops</html>' }, true],
+    ['the connection is cut', 'drop', true],
+  ])('signs out on the phone when %s', async (_, reply, logged) => {
+    logoutReply = reply;
+    await renderSignedIn(role);
+
+    fireEvent.press(screen.getByTestId('user-menu-button'));
+    fireEvent.press(await screen.findByLabelText('Logout'));
+
+    expect(await screen.findByText('Sign-in form')).toBeTruthy();
+    const [request] = server.requestsTo('/logout');
+    expect(request.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(request.headers['x-tenant-db']).toBe('iqbal_hall');
+
+    const store = secureStoreContents();
+    expect(store.has('access_token')).toBe(false);
+    expect(store.get('tenant_db')).toBe('iqbal_hall');
+    expect(store.has('cached_hostels')).toBe(true);
+    expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
+    await waitFor(async () => expect(await AsyncStorage.getItem(PERSISTED_CACHE_KEY)).toBeNull());
+
+    const errors = jest.mocked(console.error).mock.calls.map((call) => call.join(' '));
+    const label = SHELLS[role].logLabel;
+    expect(errors.some((line) => line.startsWith(label))).toBe(logged);
+    // A failure is logged by status and body, never with the request and its token.
+    expect(errors.join('\n')).not.toContain(TOKEN);
+  });
+
+  it('closes the menu on a tap beside it without signing out', async () => {
+    logoutReply = { status: 200, body: { status: 'success' } };
+    await renderSignedIn(role);
+
+    fireEvent.press(screen.getByTestId('user-menu-button'));
+    expect(await screen.findByText('User Menu')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('user-menu-backdrop'));
+
+    await waitFor(() => expect(screen.queryByText('User Menu')).toBeNull());
+    expect(server.requestsTo('/logout')).toHaveLength(0);
+    expect(secureStoreContents().get('access_token')).toBe(TOKEN);
+  });
+});
