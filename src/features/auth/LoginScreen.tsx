@@ -22,6 +22,7 @@ import { colors, inputBox, labelText, radius, spacing } from '@/ui/theme';
 
 import { requestSignIn, type SignInBody } from './api';
 import { CNIC_MAX_LENGTH, formatCnic } from './cnic';
+import { confirmSession } from './confirmedSession';
 import { HostelField } from './HostelField';
 import { HostelPicker } from './HostelPicker';
 import type { Hostel } from './hostels';
@@ -56,7 +57,13 @@ export function LoginScreen() {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [search, setSearch] = useState('');
 
-  const goHome = useCallback((home: RoleHome) => router.replace(home), [router]);
+  const goHome = useCallback(
+    (home: RoleHome) => {
+      confirmSession(home);
+      router.replace(home);
+    },
+    [router],
+  );
   const checking = useSessionCheck(goHome);
   const recovery = usePasswordRecovery({ selectedHostel, onPasswordReset: setPassword });
 
@@ -103,7 +110,7 @@ export function LoginScreen() {
           return;
         }
         const home = homeForRole(textOf(reply, 'role'));
-        if (home) router.replace(home);
+        if (home) goHome(home);
       } else {
         setError(textOf(reply, 'message') || 'Login failed. Please try again.');
       }

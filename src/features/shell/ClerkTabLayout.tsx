@@ -20,6 +20,7 @@ export function ClerkTabLayout() {
   const insets = useSafeAreaInsets();
   return (
     <RoleTabs
+      home="/(clerk-tabs)"
       tabs={TABS}
       barStyle={[styles.bar, { bottom: spacing.lg + insets.bottom }]}
       labelStyle={styles.label}

@@ -1,7 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Tabs } from 'expo-router';
+import { Redirect, Tabs } from 'expo-router';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
+import { isConfirmedHome } from '@/features/auth/confirmedSession';
+import type { RoleHome } from '@/features/auth/roles';
 import { colors } from '@/ui/theme';
 
 import { tabHeaderOptions } from './headerOptions';
@@ -17,6 +19,7 @@ export type TabSpec = {
 };
 
 type Props = {
+  home: RoleHome;
   tabs: TabSpec[];
   barStyle: StyleProp<ViewStyle>;
   labelStyle: StyleProp<TextStyle>;
@@ -24,8 +27,11 @@ type Props = {
 };
 
 /** A role's four tabs under the brand header, with the user menu and its sign-out. */
-export function RoleTabs({ tabs, barStyle, labelStyle, signOutLogLabel }: Props) {
+export function RoleTabs({ home, tabs, barStyle, labelStyle, signOutLogLabel }: Props) {
   const { menuOpen, openMenu, closeMenu, handleLogout } = useSignOut(signOutLogLabel);
+
+  // Only the sign-in screen opens a shell; it checks the session and knows the role.
+  if (!isConfirmedHome(home)) return <Redirect href="/(auth)" />;
 
   return (
     <>

@@ -17,8 +17,9 @@ export function StudentTabLayout() {
   const insets = useSafeAreaInsets();
   return (
     <RoleTabs
+      home="/(student-tabs)"
       tabs={TABS}
-      barStyle={[styles.bar, { height: 60 + insets.bottom, paddingBottom: 8 + insets.bottom }]}
+      barStyle={[styles.bar, { height: 66 + insets.bottom, paddingBottom: 10 + insets.bottom }]}
       labelStyle={styles.label}
       signOutLogLabel="Logout API Error:"
     />

@@ -5,6 +5,11 @@ import { Text } from 'react-native';
 
 import { api } from '@/core/api';
 import { PERSISTED_CACHE_KEY, queryClient } from '@/core/queryClient';
+import {
+  confirmSession,
+  forgetConfirmedSession,
+  isConfirmedHome,
+} from '@/features/auth/confirmedSession';
 
 import { secureStoreContents } from '../../../jest/secureStoreMock';
 import { registerSecret } from '../../../jest/secretGuard';
@@ -34,7 +39,7 @@ afterAll(() => server.close());
 const SHELLS = {
   student: { layout: StudentTabLayout, group: '(student-tabs)', logLabel: 'Logout API Error:' },
   clerk: { layout: ClerkTabLayout, group: '(clerk-tabs)', logLabel: 'Logout Error:' },
-};
+} as const;
 
 async function renderSignedIn(role: keyof typeof SHELLS) {
   const { layout, group } = SHELLS[role];
@@ -44,6 +49,7 @@ async function renderSignedIn(role: keyof typeof SHELLS) {
   store.set('cached_hostels', '[{"name":"Iqbal Hall","tenant_db":"iqbal_hall"}]');
   queryClient.setQueryData(['profile'], { name: 'Previous User' });
   await AsyncStorage.setItem(PERSISTED_CACHE_KEY, '{"clientState":{"queries":[1]}}');
+  confirmSession(`/${group}`);
 
   renderRouter(
     {
@@ -62,7 +68,12 @@ beforeEach(() => {
   server.requests.length = 0;
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  // A query left behind holds a 24-hour timer that would keep jest from exiting.
+  queryClient.clear();
+  forgetConfirmedSession();
+});
 
 describe.each(Object.keys(SHELLS) as (keyof typeof SHELLS)[])('%s shell sign-out', (role) => {
   it.each<[string, StubReply, boolean]>([
@@ -92,7 +103,10 @@ describe.each(Object.keys(SHELLS) as (keyof typeof SHELLS)[])('%s shell sign-out
     expect(store.get('tenant_db')).toBe('iqbal_hall');
     expect(store.has('cached_hostels')).toBe(true);
     expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
-    await waitFor(async () => expect(await AsyncStorage.getItem(PERSISTED_CACHE_KEY)).toBeNull());
+    expect(isConfirmedHome(`/${SHELLS[role].group}`)).toBe(false);
+    // The persisted copy is removed; a write-back already on its way may store an empty cache.
+    const persisted = await AsyncStorage.getItem(PERSISTED_CACHE_KEY);
+    expect(persisted === null ? [] : JSON.parse(persisted).clientState.queries).toEqual([]);
 
     const errors = jest.mocked(console.error).mock.calls.map((call) => call.join(' '));
     const label = SHELLS[role].logLabel;
@@ -112,5 +126,24 @@ describe.each(Object.keys(SHELLS) as (keyof typeof SHELLS)[])('%s shell sign-out
     await waitFor(() => expect(screen.queryByText('User Menu')).toBeNull());
     expect(server.requestsTo('/logout')).toHaveLength(0);
     expect(secureStoreContents().get('access_token')).toBe(TOKEN);
+  });
+});
+
+describe('opening a shell without the sign-in screen', () => {
+  it.each([
+    ['a cold start straight into a tab', null],
+    ["the other role's shell", '/(clerk-tabs)'],
+  ] as const)('sends %s through the sign-in screen', async (_, confirmed) => {
+    if (confirmed) confirmSession(confirmed);
+    renderRouter(
+      {
+        '(student-tabs)/_layout': StudentTabLayout,
+        '(student-tabs)/index': () => <Text>First tab</Text>,
+        '(auth)/index': () => <Text>Sign-in form</Text>,
+      },
+      { initialUrl: '/(student-tabs)' },
+    );
+    expect(await screen.findByText('Sign-in form')).toBeTruthy();
+    expect(screen.queryByText('First tab')).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import { describeFailure } from '@/core/failure';
 import { log } from '@/core/log';
 import { clearQueryCache } from '@/core/queryClient';
 import { STORE_KEYS, deleteStoredItem } from '@/core/secureStore';
+import { forgetConfirmedSession } from '@/features/auth/confirmedSession';
 
 /** How each shell names a failed sign-out request in the log. */
 export type SignOutLogLabel = 'Logout Error:' | 'Logout API Error:';
@@ -31,6 +32,7 @@ export function useSignOut(failureLabel: SignOutLogLabel) {
       log.error('Error deleting access_token', describeFailure(error));
     }
     setMenuOpen(false);
+    forgetConfirmedSession();
     router.replace('/(auth)');
   };
 

@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+
+export const ARTIFACTS = path.resolve(fileURLToPath(import.meta.url), '../../artifacts');
+
+function required(value, name) {
+  if (!value) throw new Error(`${name} is not set; start the browser tests with node e2e/run.mjs`);
+  return value;
+}
+
+export const BASE_URL = required(process.env.E2E_BASE_URL, 'E2E_BASE_URL');
+export const OUTBOX_DIR = required(process.env.E2E_OUTBOX_DIR, 'E2E_OUTBOX_DIR');
+export const DEMO_PASSWORD = required(process.env.E2E_DEMO_PASSWORD, 'E2E_DEMO_PASSWORD');
+
+let browser;
+
+/** One browser per test file; the runner runs the files one after another. */
+export function withBrowser() {
+  before(async () => {
+    const executablePath = findChromium();
+    if (!executablePath)
+      throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium');
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  });
+  after(async () => {
+    await browser?.close();
+  });
+}
+
+const slug = (name) =>
+  name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+
+/** Saves e2e/artifacts/<name>.png for a person to look at. */
+export async function shot(page, name) {
+  await fs.mkdir(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+}
+
+/**
+ * A test with its own browser context (fresh storage) at a phone-sized viewport. A failure
+ * leaves a screenshot; an uncaught error in the page fails the journey too.
+ */
+export function journey(name, fn) {
+  test(name, { timeout: 90_000 }, async () => {
+    const context = await browser.newContext({
+      baseURL: BASE_URL,
+      viewport: { width: 412, height: 860 },
+      serviceWorkers: 'block',
+    });
+    context.setDefaultTimeout(15_000);
+    const page = await context.newPage();
+    const pageErrors = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    try {
+      await fn(page);
+      assert.deepEqual(pageErrors, [], 'uncaught errors in the page');
+    } catch (error) {
+      await shot(page, `failed-${slug(name)}`).catch(() => undefined);
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+/** Polls until check() returns something truthy, which it then returns. */
+export async function waitUntil(check, what, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Waits until an element stops moving, so a sliding sheet is photographed in place. */
+export async function settled(locator) {
+  let last = '';
+  await waitUntil(async () => {
+    const box = JSON.stringify(await locator.boundingBox());
+    const still = box === last && box !== 'null';
+    last = box;
+    return still;
+  }, 'an element to stop moving');
+}
