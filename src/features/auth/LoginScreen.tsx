@@ -7,7 +7,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
@@ -18,7 +17,8 @@ import { textOf } from '@/core/reply';
 import { STORE_KEYS, setStoredItem } from '@/core/secureStore';
 import { ErrorBanner } from '@/ui/ErrorBanner';
 import { SpinnerButton } from '@/ui/SpinnerButton';
-import { colors, inputBox, labelText, radius, spacing } from '@/ui/theme';
+import { LabeledInput } from '@/ui/LabeledInput';
+import { colors, labelText, radius, spacing } from '@/ui/theme';
 
 import { requestSignIn, type SignInBody } from './api';
 import { CNIC_MAX_LENGTH, formatCnic } from './cnic';
@@ -149,30 +149,24 @@ export function LoginScreen() {
           <Text style={styles.subtitle}>University Hostel Mess Management System</Text>
 
           <View style={styles.card}>
-            <Text style={styles.label}>National ID Number (CNIC)</Text>
-            <TextInput
+            <LabeledInput
+              label="National ID Number (CNIC)"
               value={nid}
               onChangeText={handleNidChange}
               editable={!busy}
               keyboardType="numeric"
               maxLength={CNIC_MAX_LENGTH}
               placeholder="12345 1234567 1"
-              placeholderTextColor={colors.subtle}
-              style={styles.input}
               testID="login-cnic"
-              accessibilityLabel="National ID Number (CNIC)"
             />
-            <Text style={styles.label}>Password</Text>
-            <TextInput
+            <LabeledInput
+              label="Password"
               value={password}
               onChangeText={setPassword}
               editable={!busy}
               secureTextEntry
               placeholder="••••••••"
-              placeholderTextColor={colors.subtle}
-              style={styles.input}
               testID="login-password"
-              accessibilityLabel="Password"
               onSubmitEditing={handleSignIn}
             />
             <Pressable
@@ -282,7 +276,6 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   label: { ...labelText, marginBottom: spacing.sm, marginTop: spacing.md },
-  input: { ...inputBox, fontSize: 16, color: colors.ink },
   forgot: { alignSelf: 'flex-end', marginTop: spacing.sm },
   forgotText: { color: colors.brand, fontWeight: '700', fontSize: 13 },
   signIn: { marginTop: spacing.xl },

@@ -1,7 +1,8 @@
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '@/ui/BottomSheet';
 import { SpinnerButton } from '@/ui/SpinnerButton';
+import { LabeledInput } from '@/ui/LabeledInput';
 import { colors, inputBox, labelText, radius, spacing } from '@/ui/theme';
 
 import { CNIC_MAX_LENGTH } from './cnic';
@@ -54,24 +55,21 @@ export function RecoverySheet({ recovery, selectedHostel, onChangeHostel }: Prop
               Enter your registered CNIC and select your hostel. An OTP verification code will be
               dispatched to your linked email address.
             </Text>
-            <Text style={styles.label}>National ID (CNIC)</Text>
-            <TextInput
+            <LabeledInput
+              label="National ID (CNIC)"
               value={recovery.cnic}
               onChangeText={recovery.onCnicChange}
               keyboardType="numeric"
               maxLength={CNIC_MAX_LENGTH}
               placeholder="12345 1234567 1"
-              placeholderTextColor={colors.subtle}
-              style={styles.input}
               testID="recovery-cnic"
-              accessibilityLabel="National ID (CNIC)"
             />
             <Text style={styles.label}>Selected Hostel</Text>
             <Pressable
               onPress={onChangeHostel}
               accessibilityRole="button"
               accessibilityLabel="Change hostel"
-              style={[styles.input, styles.hostelRow]}
+              style={styles.hostelRow}
             >
               <Text
                 style={selectedHostel ? styles.hostelName : styles.hostelPlaceholder}
@@ -100,39 +98,31 @@ export function RecoverySheet({ recovery, selectedHostel, onChangeHostel }: Prop
                 </Text>
               </View>
             ) : null}
-            <Text style={styles.label}>6-Digit OTP Code</Text>
-            <TextInput
+            <LabeledInput
+              label="6-Digit OTP Code"
               value={recovery.code}
               onChangeText={recovery.setCode}
               keyboardType="numeric"
               maxLength={6}
               placeholder="123456"
-              placeholderTextColor={colors.subtle}
-              style={[styles.input, styles.code]}
+              style={styles.code}
               testID="otp-code"
-              accessibilityLabel="6-Digit OTP Code"
             />
-            <Text style={styles.label}>New Password</Text>
-            <TextInput
+            <LabeledInput
+              label="New Password"
               value={recovery.newPassword}
               onChangeText={recovery.setNewPassword}
               secureTextEntry
               placeholder="••••••••"
-              placeholderTextColor={colors.subtle}
-              style={styles.input}
               testID="new-password"
-              accessibilityLabel="New Password"
             />
-            <Text style={styles.label}>Confirm New Password</Text>
-            <TextInput
+            <LabeledInput
+              label="Confirm New Password"
               value={recovery.confirmation}
               onChangeText={recovery.setConfirmation}
               secureTextEntry
               placeholder="••••••••"
-              placeholderTextColor={colors.subtle}
-              style={styles.input}
               testID="confirm-password"
-              accessibilityLabel="Confirm New Password"
             />
             <View style={styles.actions}>
               <Pressable onPress={recovery.goBack} accessibilityRole="button" style={styles.back}>
@@ -184,10 +174,14 @@ const styles = StyleSheet.create({
   infoText: { color: colors.infoText },
   infoStrong: { fontWeight: '800' },
   explain: { color: colors.muted, lineHeight: 20, marginBottom: spacing.lg },
-  label: { ...labelText, marginBottom: spacing.sm, marginTop: spacing.sm },
-  input: { ...inputBox, fontSize: 16, color: colors.ink, marginBottom: spacing.sm },
+  label: { ...labelText, marginBottom: spacing.sm, marginTop: spacing.md },
   code: { textAlign: 'center', fontSize: 24, fontWeight: '700', letterSpacing: 8 },
-  hostelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  hostelRow: {
+    ...inputBox,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   hostelName: { flex: 1, fontSize: 16, color: colors.ink, fontWeight: '600' },
   hostelPlaceholder: { flex: 1, fontSize: 16, color: colors.subtle },
   change: { color: colors.brand, fontWeight: '700' },
