@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { api } from '@/core/api';
+
 export type StubRequest = {
   method: string;
   path: string;
@@ -93,4 +95,15 @@ export async function startStubServer(port = 0): Promise<StubServer> {
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * The stub as the app's default server. One request goes through `api` first: the first request
+ * of a test file loads the HTTP client's Node adapter, which a screen's first fetch must not wait on.
+ */
+export async function startDefaultStubServer(): Promise<StubServer> {
+  const server = await startStubServer(DEFAULT_STUB_PORT);
+  await api.get('/warm-up').catch(() => undefined);
+  server.requests.length = 0;
+  return server;
 }

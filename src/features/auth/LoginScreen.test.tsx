@@ -4,13 +4,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { secureStoreContents } from '../../../jest/secureStoreMock';
 import { registerSecret } from '../../../jest/secretGuard';
 import {
-  DEFAULT_STUB_PORT,
-  startStubServer,
+  startDefaultStubServer,
   type StubReply,
   type StubRequest,
   type StubServer,
 } from '../../../jest/stubServer';
-import { api } from '@/core/api';
 
 import { LoginScreen } from './LoginScreen';
 
@@ -27,13 +25,11 @@ let routes: Record<string, Handler> = {};
 
 beforeAll(async () => {
   registerSecret(PASSWORD, TOKEN);
-  server = await startStubServer(DEFAULT_STUB_PORT);
+  server = await startDefaultStubServer();
   server.reply(
     (request) =>
       routes[`${request.method} ${request.path}`]?.(request) ?? { status: 404, body: {} },
   );
-  // The first request of a file loads the HTTP client's Node adapter; do it before any screen.
-  await api.get('/warm-up').catch(() => undefined);
 });
 afterAll(() => server.close());
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { failureBody, failureMessage } from '@/core/failure';
 import { textOf } from '@/core/reply';
@@ -44,22 +44,23 @@ export function usePasswordRecovery({ selectedHostel, onPasswordReset }: Options
     setSuccess(null);
   };
 
-  /** Opens at step 1 with the sign-in form's national ID copied in. */
-  const openSheet = useCallback(
-    (signInNid: string) => {
-      setCnic(signInNid);
-      setStep(1);
-      setError(null);
-      setSuccess(null);
-      setCode('');
-      setNewPassword('');
-      setConfirmation('');
-      setOpen(true);
-    },
-    [setCnic],
-  );
+  /** Back to step 1 with the code and both password fields empty. */
+  const startOver = () => {
+    setStep(1);
+    setCode('');
+    setNewPassword('');
+    setConfirmation('');
+    clearMessages();
+  };
 
-  const closeSheet = useCallback(() => setOpen(false), []);
+  /** Opens at step 1 with the sign-in form's national ID copied in. */
+  const openSheet = (signInNid: string) => {
+    setCnic(signInNid);
+    startOver();
+    setOpen(true);
+  };
+
+  const closeSheet = () => setOpen(false);
 
   const goBack = () => {
     setStep(1);
@@ -118,12 +119,7 @@ export function usePasswordRecovery({ selectedHostel, onPasswordReset }: Options
           closeTimers.current.delete(timer);
           setOpen(false);
           onPasswordReset(typed);
-          setStep(1);
-          setCode('');
-          setNewPassword('');
-          setConfirmation('');
-          setError(null);
-          setSuccess(null);
+          startOver();
         }, RESET_CLOSE_DELAY_MS);
         closeTimers.current.add(timer);
       }

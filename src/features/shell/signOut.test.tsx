@@ -3,7 +3,6 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { api } from '@/core/api';
 import { PERSISTED_CACHE_KEY, queryClient } from '@/core/queryClient';
 import {
   confirmSession,
@@ -13,12 +12,7 @@ import {
 
 import { secureStoreContents } from '../../../jest/secureStoreMock';
 import { registerSecret } from '../../../jest/secretGuard';
-import {
-  DEFAULT_STUB_PORT,
-  startStubServer,
-  type StubReply,
-  type StubServer,
-} from '../../../jest/stubServer';
+import { startDefaultStubServer, type StubReply, type StubServer } from '../../../jest/stubServer';
 import { ClerkTabLayout } from './ClerkTabLayout';
 import { StudentTabLayout } from './StudentTabLayout';
 
@@ -29,10 +23,8 @@ let logoutReply: StubReply;
 
 beforeAll(async () => {
   registerSecret(TOKEN);
-  server = await startStubServer(DEFAULT_STUB_PORT);
+  server = await startDefaultStubServer();
   server.reply((request) => (request.path === '/logout' ? logoutReply : { status: 404, body: {} }));
-  // The first request of a file loads the HTTP client's Node adapter; do it before any screen.
-  await api.get('/warm-up').catch(() => undefined);
 });
 afterAll(() => server.close());
 
