@@ -1,7 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { KeyboardProvider } from '@/ui/KeyboardAware';
 
 import { queryClient } from '@/core/queryClient';
 import { FeedbackHost } from '@/ui/FeedbackHost';

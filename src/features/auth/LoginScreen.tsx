@@ -9,7 +9,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { KeyboardAwareScrollView } from '@/ui/KeyboardAware';
 
 import { describeFailure } from '@/core/failure';
 import { log } from '@/core/log';
