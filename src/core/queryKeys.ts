@@ -1,0 +1,6 @@
+// The cached reads of the student's screens. A change that alters another screen's data
+// invalidates that screen's key, so the keys live in one place.
+export const DASHBOARD_KEY = ['dashboard'] as const;
+export const WEEKLY_MENUS_KEY = ['weekly-menus'] as const;
+export const PROFILE_KEY = ['profile'] as const;
+export const BILLING_KEY = ['billing'] as const;
