@@ -30,6 +30,10 @@ export const colors = {
   toastBg: 'rgba(15, 23, 42, 0.92)',
   headerButton: 'rgba(255, 255, 249, 0.15)',
   tabInactive: '#94A3B8',
+  // The small amber badge of a screen showing cached data after a failed read.
+  offlineBg: '#FEF3C7',
+  offlineBorder: '#F59E0B',
+  offlineText: '#92400E',
 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;

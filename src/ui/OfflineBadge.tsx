@@ -1,0 +1,65 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { updatedAgoText } from '@/lib/age';
+
+import { colors, radius, spacing } from './theme';
+
+/** The age line is in minutes, so a redraw twice a minute keeps it true. */
+const AGE_REFRESH_MS = 30_000;
+
+type Props = {
+  /** The badge's own text, shown exactly. */
+  label: string;
+  /** When the cached data was fetched (ms since epoch, as a query's `dataUpdatedAt`); 0 for never. */
+  updatedAt: number;
+  /** Draws the label in capitals. */
+  uppercase?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/**
+ * The amber badge of a screen that shows cached data after a failed read, with a line saying
+ * how old that data is, so a student at the counter knows whether to trust it.
+ */
+export function OfflineBadge({
+  label,
+  updatedAt,
+  uppercase,
+  style,
+  testID = 'offline-badge',
+}: Props) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), AGE_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, []);
+  const age = updatedAgoText(updatedAt, now);
+
+  return (
+    <View style={[styles.badge, style]} testID={testID}>
+      <Text style={[styles.label, uppercase && styles.uppercase]}>{label}</Text>
+      {age ? (
+        <Text style={styles.age} testID={`${testID}-age`}>
+          {age}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.offlineBg,
+    borderColor: colors.offlineBorder,
+    borderWidth: 1,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+  },
+  label: { color: colors.offlineText, fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
+  uppercase: { textTransform: 'uppercase' },
+  age: { color: colors.offlineText, fontSize: 10, fontWeight: '500', marginTop: 2 },
+});
