@@ -134,6 +134,25 @@ describe('api against a real server', () => {
     expect(overrideServer.requests).toHaveLength(1);
   });
 
+  it('reads the credentials afresh for the repeat: a sign-out meanwhile leaves both headers off', async () => {
+    store().set('access_token', TOKEN);
+    store().set('tenant_db', 'iqbal_hall');
+    store().set('user_api_url', overrideServer.url);
+    // The session ends while the request to the override is still out.
+    overrideServer.reply(() => {
+      store().delete('access_token');
+      store().delete('tenant_db');
+      return { status: 502, body: { message: 'bad gateway' } };
+    });
+
+    await api.get('/menus');
+
+    expect(overrideServer.requests[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(defaultServer.requests).toHaveLength(1);
+    expect(defaultServer.requests[0].headers.authorization).toBeUndefined();
+    expect(defaultServer.requests[0].headers['x-tenant-db']).toBeUndefined();
+  });
+
   it('repeats at the default even when the override cannot be deleted', async () => {
     store().set('user_api_url', `http://127.0.0.1:${overrideServer.port}/api`);
     overrideServer.reply(() => ({ status: 500, text: '<html>Bad gateway</html>' }));

@@ -62,8 +62,12 @@ export function createApi(defaultBaseUrl: string): AxiosInstance {
     }
     const token = await getStoredItem(STORE_KEYS.accessToken);
     const tenant = await getStoredItem(STORE_KEYS.tenantDb);
+    // A repeat arrives with the first attempt's headers: a key gone since then must take its
+    // header with it.
     if (token) request.headers.set('Authorization', `Bearer ${token}`);
+    else request.headers.delete('Authorization');
     if (tenant) request.headers.set('X-Tenant-DB', tenant);
+    else request.headers.delete('X-Tenant-DB');
     return request;
   });
 
@@ -79,6 +83,7 @@ export function createApi(defaultBaseUrl: string): AxiosInstance {
     } catch {
       log.warn('Error deleting stale user_api_url');
     }
+    // Through the client, so the repeat runs the request step again and reads the store afresh.
     return client.request(request);
   });
 
