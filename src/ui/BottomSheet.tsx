@@ -17,8 +17,10 @@ import { colors, radius, spacing } from './theme';
 
 type Props = {
   visible: boolean;
-  /** The system back action and a tap on the backdrop both land here. */
+  /** The system back action lands here, and a tap on the backdrop unless that is turned off. */
   onClose: () => void;
+  /** False for sheets that close only by their own control and the back action. */
+  closeOnBackdropPress?: boolean;
   children: ReactNode;
   backdropColor?: string;
   /** Greatest share of the screen's height the sheet may take. */
@@ -34,6 +36,7 @@ const useNativeDriver = Platform.OS !== 'web';
 export function BottomSheet({
   visible,
   onClose,
+  closeOnBackdropPress = true,
   children,
   backdropColor = colors.backdrop,
   maxHeightRatio = 0.9,
@@ -71,13 +74,17 @@ export function BottomSheet({
         <Animated.View
           style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor, opacity: progress }]}
         >
-          <Pressable
-            style={styles.fill}
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            testID={testID && `${testID}-backdrop`}
-          />
+          {closeOnBackdropPress ? (
+            <Pressable
+              style={styles.fill}
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              testID={testID && `${testID}-backdrop`}
+            />
+          ) : (
+            <View style={styles.fill} testID={testID && `${testID}-backdrop`} />
+          )}
         </Animated.View>
         <View style={styles.anchor} pointerEvents="box-none">
           <Animated.View

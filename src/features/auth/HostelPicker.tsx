@@ -32,7 +32,13 @@ export function HostelPicker({
   const shown = filterHostels(hostels, search);
 
   return (
-    <BottomSheet visible={visible} onClose={onClose} maxHeightRatio={0.8} testID="hostel-picker">
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      closeOnBackdropPress={false}
+      maxHeightRatio={0.8}
+      testID="hostel-picker"
+    >
       <View style={styles.header}>
         <Text style={styles.title}>Select Hostel</Text>
         <Pressable

@@ -323,6 +323,37 @@ describe('hostel list', () => {
   });
 });
 
+describe('sheets of the sign-in screen', () => {
+  const SHEETS = {
+    'hostel picker': { testID: 'hostel-picker', open: () => screen.getByTestId('hostel-field') },
+    'recovery sheet': {
+      testID: 'recovery-sheet',
+      open: () => screen.getByText('Forgot Password?'),
+    },
+  };
+
+  /** Longer than the sheet's closing slide, after which a closed sheet is gone. */
+  const pastTheSlide = () => act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+
+  it.each(Object.keys(SHEETS) as (keyof typeof SHEETS)[])(
+    'the %s ignores a tap on the backdrop and closes by the back action',
+    async (name) => {
+      const { testID, open } = SHEETS[name];
+      renderLogin();
+      await screen.findByTestId('login-cnic');
+      fireEvent.press(open());
+      const sheet = await screen.findByTestId(testID);
+
+      fireEvent.press(screen.getByTestId(`${testID}-backdrop`));
+      await pastTheSlide();
+      expect(screen.getByTestId(testID)).toBeTruthy();
+
+      fireEvent(sheet, 'requestClose');
+      await waitFor(() => expect(screen.queryByTestId(testID)).toBeNull());
+    },
+  );
+});
+
 describe('password recovery', () => {
   const NEW_PASSWORD = 'fresh-pass-55';
   const CODE = '482913';

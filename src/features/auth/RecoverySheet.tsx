@@ -21,7 +21,12 @@ export function RecoverySheet({ recovery, selectedHostel, onChangeHostel }: Prop
   const { step, error, success, busy } = recovery;
 
   return (
-    <BottomSheet visible={recovery.open} onClose={recovery.closeSheet} testID="recovery-sheet">
+    <BottomSheet
+      visible={recovery.open}
+      onClose={recovery.closeSheet}
+      closeOnBackdropPress={false}
+      testID="recovery-sheet"
+    >
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <View>

@@ -1,0 +1,38 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { BottomSheet } from './BottomSheet';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+describe('BottomSheet backdrop', () => {
+  it.each([
+    ['closes by default', undefined, 1],
+    ['is ignored when turned off', false, 0],
+  ])('a tap on it %s', (_, closeOnBackdropPress, closes) => {
+    const onClose = jest.fn();
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <BottomSheet
+          visible
+          onClose={onClose}
+          closeOnBackdropPress={closeOnBackdropPress}
+          testID="sheet"
+        >
+          <Text>Contents</Text>
+        </BottomSheet>
+      </SafeAreaProvider>,
+    );
+
+    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    expect(onClose).toHaveBeenCalledTimes(closes);
+
+    // The system back action closes the sheet either way.
+    fireEvent(screen.getByTestId('sheet'), 'requestClose');
+    expect(onClose).toHaveBeenCalledTimes(closes + 1);
+  });
+});
