@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { secureStoreContents } from '../../../jest/secureStoreMock';
@@ -186,6 +187,23 @@ describe('sign-in', () => {
     await waitFor(() => expect(secureStoreContents().get('access_token')).toBe(TOKEN));
     expect(screen.getByTestId('login-cnic')).toBeTruthy();
     expect(screen.queryByTestId('login-error')).toBeNull();
+    expect(mockReplace).not.toHaveBeenCalled();
+  });
+
+  it('logs a session that cannot be stored and shows the connection message', async () => {
+    routes['POST /login'] = () => loginReply('student');
+    renderLogin();
+    await fillForm();
+    // After the hostel list is stored: the next write is the token's.
+    jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('Keystore unavailable'));
+    fireEvent.press(screen.getByTestId('sign-in'));
+
+    expect(
+      await screen.findByText(
+        'Connection failed. Please check your internet connection and try again.',
+      ),
+    ).toBeTruthy();
+    expect(console.error).toHaveBeenCalledWith('[Login] Error: Keystore unavailable');
     expect(mockReplace).not.toHaveBeenCalled();
   });
 

@@ -28,7 +28,7 @@ import { HostelPicker } from './HostelPicker';
 import type { Hostel } from './hostels';
 import { RecoverySheet } from './RecoverySheet';
 import { homeForRole, type RoleHome } from './roles';
-import { CONNECTION_FAILED, signInFailureText } from './signInErrors';
+import { signInFailureText } from './signInErrors';
 import { useFormattedText } from './useFormattedText';
 import { useHostels } from './useHostels';
 import { usePasswordRecovery } from './usePasswordRecovery';
@@ -103,12 +103,8 @@ export function LoginScreen() {
     try {
       const reply = await requestSignIn(body);
       if (textOf(reply, 'status') === 'success') {
-        try {
-          await storeSession(reply);
-        } catch {
-          setError(CONNECTION_FAILED);
-          return;
-        }
+        // A failed write lands in the catch below like a failure without an answer.
+        await storeSession(reply);
         const home = homeForRole(textOf(reply, 'role'));
         if (home) goHome(home);
       } else {
