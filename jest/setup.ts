@@ -6,8 +6,12 @@ import { configure } from '@testing-library/react-native';
 // Replies come from real local servers; the first one of a file may take a moment.
 configure({ asyncUtilTimeout: 4000 });
 
-// Each jest worker gets its own port for the stub server that plays the default server.
-process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${4700 + Number(process.env.JEST_WORKER_ID ?? 1)}/api`;
+// Each jest worker gets its own port for the stub server that plays the default server. The
+// block of ports depends on the checkout, so runs in two clones on one machine do not collide.
+const checkoutBlock =
+  [...process.cwd()].reduce((hash, char) => (hash * 31 + char.charCodeAt(0)) >>> 0, 7) % 400;
+const workerPort = 20_000 + checkoutBlock * 32 + Number(process.env.JEST_WORKER_ID ?? 1);
+process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${workerPort}/api`;
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -10,6 +10,7 @@ import type { Config } from './config';
 import type { AppContext } from './context';
 import { Registry } from './db/registry';
 import { createMailer, type Mailer } from './mail';
+import { registerClerkMenuRoutes } from './routes/clerkMenu';
 import { registerHostelRoutes } from './routes/hostels';
 import { registerPasswordRoutes } from './routes/password';
 import { registerSessionRoutes } from './routes/session';
@@ -154,6 +155,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       registerHostelRoutes(api, ctx);
       registerSessionRoutes(api, ctx);
       registerPasswordRoutes(api, ctx);
+      registerClerkMenuRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -49,6 +49,8 @@ export async function startServer(
     /** Runs before listen: lets a test add fixture routes. */
     extend?: (app: FastifyInstance) => void;
     logStream?: NodeJS.WritableStream;
+    /** A fixed port, e.g. the app's default server in screen tests; a free one otherwise. */
+    port?: number;
   } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
@@ -70,7 +72,7 @@ export async function startServer(
   const app = buildServer(config, { registry, logStream: options.logStream });
   try {
     options.extend?.(app);
-    await app.listen({ port: 0, host: '127.0.0.1' });
+    await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   } catch (error) {
     await app.close().catch(() => undefined);
     registry.close();

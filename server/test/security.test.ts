@@ -5,15 +5,20 @@ import { HOUR, call, startServer, tokenFor, type TestServer } from './helpers';
 const student = demoAccount('Ali Raza');
 const clerk = demoAccount('Bilal Ahmed');
 const otherHostelStudent = demoAccount('Ayesha Khan');
+const otherHostelClerk = demoAccount('Sana Javed');
 
 let server: TestServer;
 let routes: RouteInfo[];
-const tokens: Record<'student' | 'clerk' | 'revoked' | 'expired' | 'otherHostel', string> = {
+const tokens: Record<
+  'student' | 'clerk' | 'revoked' | 'expired' | 'otherHostel' | 'otherHostelClerk',
+  string
+> = {
   student: '',
   clerk: '',
   revoked: '',
   expired: '',
   otherHostel: '',
+  otherHostelClerk: '',
 };
 
 beforeAll(async () => {
@@ -33,6 +38,7 @@ beforeAll(async () => {
   tokens.student = await tokenFor(server, student);
   tokens.clerk = await tokenFor(server, clerk);
   tokens.otherHostel = await tokenFor(server, otherHostelStudent);
+  tokens.otherHostelClerk = await tokenFor(server, otherHostelClerk);
 
   tokens.revoked = await tokenFor(server, student);
   await call(server, 'POST', '/api/logout', { token: tokens.revoked, tenant: student.tenant_db });
@@ -103,6 +109,10 @@ describe('protected routes', () => {
     [
       "another hostel's token",
       () => ({ Authorization: `Bearer ${tokens.otherHostel}`, 'X-Tenant-DB': iqbal }),
+    ],
+    [
+      "another hostel's clerk token",
+      () => ({ Authorization: `Bearer ${tokens.otherHostelClerk}`, 'X-Tenant-DB': iqbal }),
     ],
     [
       "a token sent to another hostel's database",

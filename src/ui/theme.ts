@@ -34,6 +34,16 @@ export const colors = {
   offlineBg: '#FEF3C7',
   offlineBorder: '#F59E0B',
   offlineText: '#92400E',
+  // Clerk's late-access and quantity screens.
+  grant: '#10B981',
+  optionIdle: '#6B7280',
+  iconIdle: '#CBD5E1',
+  dialogError: '#EF4444',
+  dialogErrorBg: '#FEF2F2',
+  amberBg: '#FFFBEB',
+  amberBorder: '#FDE68A',
+  amberText: '#92400E',
+  avatarTile: '#E0F2FE',
 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;

@@ -1,5 +1,245 @@
-import { TabPlaceholder } from '@/ui/TabPlaceholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
+import { describeFailure, failureMessage } from '@/core/failure';
+import { log } from '@/core/log';
+import { CLERK_TAB_BAR_HEIGHT } from '@/features/shell/ClerkTabLayout';
+import { MEAL_TYPES, type MealType } from '@/lib/mealType';
+import { showAlert } from '@/ui/notify';
+import { colors, radius, spacing } from '@/ui/theme';
+import { useTimedMessage } from '@/ui/useTimedMessage';
+
+import { fetchTodayMeals, putMenuQuantity, type TodayMenu } from './api';
+import { MealQuantityRow } from './MealQuantityRow';
+import { parseQuantityText } from './quantity';
+
+const NOTICE_MS = 4000;
+
+/** The clerk's Menu tab: today's menus of one meal and how many portions each offers. */
 export function ClerkMenu() {
-  return <TabPlaceholder title="Today's Meals" />;
+  const [mealType, setMealType] = useState<MealType>('Lunch');
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [menus, setMenus] = useState<TodayMenu[]>([]);
+  const [date, setDate] = useState('');
+  const notice = useTimedMessage(NOTICE_MS);
+
+  // The very text already shown leaves the notice and its timer alone.
+  const shownNotice = useRef('');
+  useEffect(() => {
+    shownNotice.current = notice.message;
+  }, [notice.message]);
+  const { show } = notice;
+  const showNotice = useCallback(
+    (text: string) => {
+      if (text !== shownNotice.current) show(text);
+    },
+    [show],
+  );
+
+  // Everything here happens once the reply is in, so the first load can run from an effect.
+  const loadMeals = useCallback(
+    () =>
+      fetchTodayMeals()
+        .then(
+          (reply) => {
+            setMenus(reply.meals);
+            setDate(reply.date);
+          },
+          (error: unknown) => {
+            log.warn('Error loading menus', describeFailure(error));
+            showNotice(failureMessage(error, 'Failed to load menus'));
+          },
+        )
+        .finally(() => {
+          setLoading(false);
+          setRefreshing(false);
+        }),
+    [showNotice],
+  );
+
+  const fetchMeals = useCallback(
+    (silent = false) => {
+      if (!silent) setLoading(true);
+      return loadMeals();
+    },
+    [loadMeals],
+  );
+
+  // The loading flag starts set, so the first load has nothing more to raise.
+  useEffect(() => {
+    loadMeals();
+  }, [loadMeals]);
+
+  const updateQuantity = useCallback(
+    async (id: TodayMenu['id'], text: string): Promise<number | null> => {
+      const quantity = parseQuantityText(text);
+      if (quantity === null) {
+        showAlert('Invalid input', 'Please enter a valid number');
+        return null;
+      }
+      try {
+        if (!(await putMenuQuantity(id, quantity))) return null;
+        // Only the saved menu gets a new object, so the other rows are not redrawn.
+        setMenus((current) =>
+          current.map((menu) => (menu.id === id ? { ...menu, quantity } : menu)),
+        );
+        return quantity;
+      } catch (error) {
+        log.warn('Error updating quantity', describeFailure(error));
+        showAlert('Error', failureMessage(error, 'Failed to update quantity'));
+        fetchMeals(true);
+        return null;
+      }
+    },
+    [fetchMeals],
+  );
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    fetchMeals(true);
+  }, [fetchMeals]);
+
+  const shown = useMemo(
+    () => menus.filter((menu) => menu.meal_type === mealType),
+    [menus, mealType],
+  );
+
+  const header = (
+    <View>
+      <View style={styles.headerCard}>
+        <Text style={styles.title} accessibilityRole="header">
+          Today&apos;s Menu
+        </Text>
+        <View style={styles.datePill}>
+          <Ionicons name="calendar-outline" size={14} color={colors.cream} />
+          <Text style={styles.dateText} testID="menu-date">
+            {date || 'Loading...'}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.switch} accessibilityRole="tablist">
+        {MEAL_TYPES.map((type) => {
+          const selected = type === mealType;
+          return (
+            <Pressable
+              key={type}
+              onPress={() => setMealType(type)}
+              style={[styles.option, selected && styles.optionSelected]}
+              accessibilityRole="tab"
+              accessibilityLabel={type}
+              accessibilityState={{ selected }}
+            >
+              <Text style={[styles.optionText, selected && styles.optionTextSelected]}>{type}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      {notice.message ? (
+        <Pressable
+          onPress={notice.clear}
+          style={styles.notice}
+          accessibilityRole="alert"
+          accessibilityLabel={notice.message}
+          accessibilityHint="Tap to dismiss"
+          testID="menu-notice"
+        >
+          <Text style={styles.noticeText}>⚠️ {notice.message}</Text>
+        </Pressable>
+      ) : null}
+      <FlatList
+        data={shown}
+        keyExtractor={(menu) => String(menu.id)}
+        renderItem={({ item }) => <MealQuantityRow menu={item} updateQuantity={updateQuantity} />}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          loading ? (
+            <ActivityIndicator size="large" color={colors.brand} style={styles.empty} />
+          ) : (
+            <Text style={[styles.empty, styles.emptyText]}>No Menus Available</Text>
+          )
+        }
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        removeClippedSubviews
+        testID="menu-list"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.cream },
+  content: { paddingBottom: CLERK_TAB_BAR_HEIGHT + spacing.xxl },
+  notice: {
+    backgroundColor: colors.danger,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+  },
+  noticeText: {
+    color: colors.white,
+    fontWeight: '800',
+    textTransform: 'uppercase',
+    letterSpacing: 0.5,
+  },
+  headerCard: {
+    backgroundColor: colors.brand,
+    margin: spacing.lg,
+    borderRadius: radius.xl,
+    padding: spacing.xl,
+    gap: spacing.md,
+  },
+  title: { color: colors.cream, fontSize: 24, fontWeight: '800' },
+  datePill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: spacing.xs,
+    backgroundColor: colors.headerButton,
+    borderRadius: radius.pill,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.md,
+  },
+  dateText: { color: colors.cream, fontSize: 13, fontWeight: '600' },
+  switch: {
+    flexDirection: 'row',
+    marginHorizontal: spacing.lg,
+    marginBottom: spacing.lg,
+    padding: spacing.xs,
+    backgroundColor: colors.white,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.line,
+  },
+  option: { flex: 1, paddingVertical: spacing.md, borderRadius: radius.md, alignItems: 'center' },
+  optionSelected: { backgroundColor: colors.brand },
+  optionText: {
+    color: colors.optionIdle,
+    fontWeight: '800',
+    textTransform: 'uppercase',
+    letterSpacing: 1,
+  },
+  optionTextSelected: { color: colors.white },
+  empty: { marginTop: spacing.xxl, alignSelf: 'center' },
+  emptyText: {
+    color: colors.muted,
+    fontWeight: '800',
+    textTransform: 'uppercase',
+    letterSpacing: 1,
+  },
+});

@@ -1,0 +1,66 @@
+// The stand-in server itself as the app's default server, for screen tests that should meet the
+// real rules and data instead of canned replies.
+import axios from 'axios';
+
+import { api } from '@/core/api';
+
+import { TEST_PASSWORD, startServer, type TestServer } from '../server/test/helpers';
+import { demoAccount } from '../server/seed/demo';
+import { registerSecret } from './secretGuard';
+import { secureStoreContents } from './secureStoreMock';
+import { DEFAULT_STUB_PORT } from './stubServer';
+
+export type AppServer = TestServer & {
+  /** "METHOD /path?query" of every /api request, in the order they came. */
+  requests: string[];
+  /** Requests whose path (without the query) matches. */
+  requestsTo: (method: string, path: string) => string[];
+  /** Stores a session of that demo account the way a sign-in would. */
+  signInAs: (name: string) => Promise<string>;
+  /** The tenant database of a demo account's hostel. */
+  dbOf: (name: string) => ReturnType<TestServer['registry']['tenant']>;
+};
+
+export async function startAppServer(): Promise<AppServer> {
+  const requests: string[] = [];
+  const server = await startServer({
+    port: DEFAULT_STUB_PORT,
+    extend: (app) => {
+      app.addHook('onRequest', async (request) => {
+        requests.push(`${request.method} ${request.url.replace(/^\/api/, '')}`);
+      });
+    },
+  });
+  const tokens = new Map<string, string>();
+  // The first request of a file loads the HTTP client's Node adapter; a screen must not wait on it.
+  await api.get('/hostels').catch(() => undefined);
+  requests.length = 0;
+  return {
+    ...server,
+    requests,
+    requestsTo: (method, path) =>
+      requests.filter((line) => line.split('?')[0] === `${method} ${path}`),
+    async signInAs(name) {
+      const account = demoAccount(name);
+      let token = tokens.get(name);
+      if (!token) {
+        // The app's environment has no working fetch; sign in over the same client as the app.
+        const { data } = await axios.post(`${server.api}/login`, {
+          national_id_number: account.national_id_number,
+          password: TEST_PASSWORD,
+          tenant_id: account.tenant_db,
+        });
+        token = String(data.access_token);
+        registerSecret(token);
+        tokens.set(name, token);
+      }
+      const store = secureStoreContents();
+      store.set('access_token', token);
+      store.set('tenant_db', account.tenant_db);
+      return token;
+    },
+    dbOf(name) {
+      return server.registry.tenant(server.registry.findActive(demoAccount(name).tenant_db)!);
+    },
+  };
+}

@@ -1,0 +1,133 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { colors, radius, spacing } from '@/ui/theme';
+
+import type { TodayMenu } from './api';
+import { quantityText } from './quantity';
+
+type Props = {
+  menu: TodayMenu;
+  /** Resolves to the stored quantity on success, null otherwise. */
+  updateQuantity: (id: TodayMenu['id'], text: string) => Promise<number | null>;
+};
+
+/** One menu with its own quantity text, so typing here redraws this row only. */
+export const MealQuantityRow = memo(function MealQuantityRow({ menu, updateQuantity }: Props) {
+  const [text, setText] = useState(() => quantityText(menu.quantity));
+  const [saving, setSaving] = useState(false);
+  // Follows the menu's quantity whenever it changes value (a save, a reload with another number).
+  const [shownQuantity, setShownQuantity] = useState(menu.quantity);
+  if (menu.quantity !== shownQuantity) {
+    setShownQuantity(menu.quantity);
+    setText(quantityText(menu.quantity));
+  }
+  // Leaving the field and pressing the icon right after would otherwise send the same text twice.
+  const inFlight = useRef<string | null>(null);
+
+  const changed = text !== quantityText(menu.quantity);
+
+  const saveIfChanged = async () => {
+    if (!changed || inFlight.current === text) return;
+    const sent = text;
+    inFlight.current = sent;
+    setSaving(true);
+    try {
+      const stored = await updateQuantity(menu.id, sent);
+      if (stored !== null) setText(String(stored));
+    } finally {
+      inFlight.current = null;
+      setSaving(false);
+    }
+  };
+
+  return (
+    <View style={styles.row} testID={`menu-row-${menu.id}`}>
+      <View style={styles.tile}>
+        <Ionicons name="fast-food-outline" size={22} color={colors.brand} />
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.name} numberOfLines={1}>
+          {menu.menu_name}
+        </Text>
+        <Text style={styles.price}>Rs {menu.menu_price ?? ''}</Text>
+      </View>
+      <TextInput
+        value={text}
+        onChangeText={setText}
+        onBlur={saveIfChanged}
+        keyboardType="numeric"
+        style={styles.input}
+        accessibilityLabel={`Quantity of ${menu.menu_name}`}
+        testID={`quantity-${menu.id}`}
+      />
+      <Pressable
+        onPress={saveIfChanged}
+        hitSlop={8}
+        style={styles.save}
+        accessibilityRole="button"
+        accessibilityLabel={`Save quantity of ${menu.menu_name}`}
+        accessibilityState={{ busy: saving }}
+        accessibilityValue={{ text: changed ? 'Unsaved change' : 'Saved' }}
+        testID={`save-quantity-${menu.id}`}
+      >
+        {saving ? (
+          <ActivityIndicator size="small" color={colors.brand} />
+        ) : (
+          <Ionicons
+            // Outline while saved, filled while changed: the state shows in the shape too.
+            name={changed ? 'checkmark-circle' : 'checkmark-circle-outline'}
+            size={28}
+            color={changed ? colors.brand : colors.iconIdle}
+          />
+        )}
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.white,
+    borderRadius: radius.lg,
+    padding: spacing.md,
+    marginHorizontal: spacing.lg,
+    marginBottom: spacing.md,
+    borderWidth: 1,
+    borderColor: colors.line,
+  },
+  tile: {
+    width: 44,
+    height: 44,
+    borderRadius: radius.md,
+    backgroundColor: colors.brandTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flex: 1, gap: 2 },
+  name: { fontSize: 16, fontWeight: '700', color: colors.ink },
+  price: {
+    fontSize: 12,
+    fontWeight: '700',
+    color: colors.brand,
+    textTransform: 'uppercase',
+    letterSpacing: 0.6,
+  },
+  input: {
+    width: 60,
+    height: 44,
+    textAlign: 'center',
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radius.sm,
+    backgroundColor: colors.field,
+    fontSize: 16,
+    fontWeight: '700',
+    color: colors.ink,
+  },
+  save: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+});
