@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { BottomSheet } from '@/ui/BottomSheet';
 import { colors, radius, spacing } from '@/ui/theme';
 
-import { filterHostels, hostelKey, type Hostel } from './hostels';
+import { filterHostels, hostelRowKeys, type Hostel } from './hostels';
 
 type Props = {
   visible: boolean;
@@ -30,6 +30,7 @@ export function HostelPicker({
   onClose,
 }: Props) {
   const shown = filterHostels(hostels, search);
+  const rowKeys = hostelRowKeys(shown);
 
   return (
     <BottomSheet
@@ -61,7 +62,7 @@ export function HostelPicker({
       />
       <FlatList
         data={shown}
-        keyExtractor={hostelKey}
+        keyExtractor={(_, index) => rowKeys[index]}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.list}
         renderItem={({ item }) => {
@@ -70,6 +71,7 @@ export function HostelPicker({
             <Pressable
               onPress={() => onSelect(item)}
               accessibilityRole="button"
+              accessibilityLabel={item.name}
               accessibilityState={{ selected: isSelected }}
               style={[styles.row, isSelected && styles.rowSelected]}
             >

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -324,6 +324,35 @@ describe('hostel list', () => {
     await act(async () => fireEvent.press(screen.getByText('↻ Refresh Hostels')));
     await waitFor(() => expect(server.requestsTo('/hostels').length).toBe(before + 1));
     expect(screen.getByTestId('hostel-search').props.value).toBe('zzz');
+  });
+
+  it('keeps a row for each of two hostels sharing a tenant, and marks both when one is chosen', async () => {
+    routes['GET /hostels'] = () => ({
+      status: 200,
+      body: {
+        status: 'success',
+        data: [
+          { id: 1, name: 'Iqbal Hall', tenant_db: 'iqbal_hall' },
+          { id: 3, name: 'Iqbal Hall Annexe', tenant_db: 'iqbal_hall' },
+          { id: 2, name: 'Fatima Jinnah Hall', tenant_db: 'fatima_hall' },
+        ],
+      },
+    });
+    renderLogin();
+    await fillForm({ hostel: 'Iqbal Hall Annexe' });
+    fireEvent.press(screen.getByTestId('hostel-field'));
+
+    const picker = within(await screen.findByTestId('hostel-picker'));
+    const rows = picker.getAllByRole('button', { name: /Hall/ });
+    expect(rows.map((row) => [row.props.accessibilityLabel, row.props.accessibilityState])).toEqual(
+      [
+        ['Iqbal Hall', { selected: true }],
+        ['Iqbal Hall Annexe', { selected: true }],
+        ['Fatima Jinnah Hall', { selected: false }],
+      ],
+    );
+    const warnings = jest.mocked(console.error).mock.calls.flat().join(' ');
+    expect(warnings).not.toMatch(/same key/);
   });
 
   it('stores a good server list and falls back once when the server fails', async () => {

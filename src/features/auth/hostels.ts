@@ -36,7 +36,16 @@ export function filterHostels(hostels: Hostel[], search: string): Hostel[] {
   return hostels.filter((hostel) => hostel.name.toLowerCase().includes(needle));
 }
 
-/** Rows are keyed by tenant; `id` only stands in when a row has no tenant. */
-export function hostelKey(hostel: Hostel, index: number): string {
-  return hostel.tenant_db ?? `id-${hostel.id ?? index}`;
+/**
+ * One key per row of a shown list. Two hostels may share a tenant, so the key takes the row's
+ * other fields too, and a count where even those repeat.
+ */
+export function hostelRowKeys(hostels: Hostel[]): string[] {
+  const seen = new Map<string, number>();
+  return hostels.map((hostel) => {
+    const base = JSON.stringify([hostel.tenant_db ?? null, hostel.id ?? null, hostel.name]);
+    const repeats = seen.get(base) ?? 0;
+    seen.set(base, repeats + 1);
+    return repeats === 0 ? base : `${base}#${repeats}`;
+  });
 }
