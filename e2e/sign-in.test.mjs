@@ -13,7 +13,15 @@ import {
   signIn,
   storedSession,
 } from './lib/app.mjs';
-import { BASE_URL, DEMO_PASSWORD, journey, settled, shot, withBrowser } from './lib/harness.mjs';
+import {
+  BASE_URL,
+  DEMO_PASSWORD,
+  journey,
+  settled,
+  shot,
+  withBrowser,
+  withTopInset,
+} from './lib/harness.mjs';
 
 withBrowser();
 
@@ -82,6 +90,29 @@ journey('a wrong password shows the server message and keeps the form', async (p
   await page.getByTestId('sign-in').click();
   await expectTabs(page, STUDENT_TABS);
 });
+
+journey(
+  'the sign-in banner and the tab header keep clear of an edge-to-edge status bar',
+  async (page) => {
+    const TOP_INSET = 32;
+    await withTopInset(page, TOP_INSET);
+    await openSignIn(page);
+    await page.getByTestId('sign-in').click();
+
+    const banner = page.getByTestId('login-error');
+    await banner.getByText('Error: Please enter National ID Number', { exact: true }).waitFor();
+    await shot(page, 'sign-in-error-top-inset');
+    const { y } = await banner.boundingBox();
+    assert.ok(y >= TOP_INSET, `the banner starts ${y}px from the top, under the status bar`);
+
+    await fillSignIn(page, ali);
+    await page.getByTestId('sign-in').click();
+    await expectTabs(page, STUDENT_TABS);
+    await shot(page, 'student-tabs-top-inset');
+    const menuButton = await page.getByTestId('user-menu-button').boundingBox();
+    assert.ok(menuButton.y >= TOP_INSET, `the header's menu button is under the status bar`);
+  },
+);
 
 journey(
   'the hostel search filters the list and "/" without a session shows the form',

@@ -94,3 +94,24 @@ export async function settled(locator) {
     return still;
   }, 'an element to stop moving');
 }
+
+/**
+ * Emulates a phone drawn edge to edge: the status bar and a camera cut-out take the top `top`
+ * pixels (the page sees them as its top safe-area inset, and screenshots show them hatched).
+ * Call before the page loads.
+ */
+export async function withTopInset(page, top) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top } });
+  await page.addInitScript((height) => {
+    window.addEventListener('DOMContentLoaded', () => {
+      const bar = document.createElement('div');
+      bar.setAttribute('aria-hidden', 'true');
+      bar.style.cssText =
+        `position:fixed;top:0;left:0;right:0;height:${height}px;z-index:2147483647;` +
+        'pointer-events:none;background:repeating-linear-gradient(45deg,' +
+        'rgba(0,0,0,.18) 0 6px,transparent 6px 12px)';
+      document.body.appendChild(bar);
+    });
+  }, top);
+}

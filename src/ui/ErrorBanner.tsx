@@ -1,14 +1,33 @@
+import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors, radius, spacing } from './theme';
 
-type Props = { message: string; onClose: () => void; testID?: string };
+type Props = {
+  message: string;
+  onClose: () => void;
+  /**
+   * For a screen without a header, drawn edge to edge: keeps the banner below the status bar
+   * and any camera cut-out.
+   */
+  belowStatusBar?: boolean;
+  testID?: string;
+};
 
 /** Red banner over the top of a screen; shows nothing for an empty message. */
-export function ErrorBanner({ message, onClose, testID = 'error-banner' }: Props) {
+export function ErrorBanner({
+  message,
+  onClose,
+  belowStatusBar = false,
+  testID = 'error-banner',
+}: Props) {
+  // The context, not the hook: screens rendered without a safe-area provider still work.
+  const insets = useContext(SafeAreaInsetsContext);
   if (!message) return null;
+  const top = spacing.md + (belowStatusBar ? (insets?.top ?? 0) : 0);
   return (
-    <View style={styles.banner} testID={testID} accessibilityRole="alert">
+    <View style={[styles.banner, { top }]} testID={testID} accessibilityRole="alert">
       <Text style={styles.text}>{message}</Text>
       <Pressable
         onPress={onClose}
@@ -25,7 +44,6 @@ export function ErrorBanner({ message, onClose, testID = 'error-banner' }: Props
 const styles = StyleSheet.create({
   banner: {
     position: 'absolute',
-    top: spacing.md,
     left: spacing.lg,
     right: spacing.lg,
     zIndex: 10,

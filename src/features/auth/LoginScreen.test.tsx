@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import { StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { secureStoreContents } from '../../../jest/secureStoreMock';
@@ -48,9 +49,11 @@ afterEach(() => jest.restoreAllMocks());
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
 
+// An edge-to-edge Android phone: the status bar and a camera cut-out take the top 32 points.
+const TOP_INSET = 32;
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  insets: { top: TOP_INSET, left: 0, right: 0, bottom: 24 },
 };
 
 function renderLogin() {
@@ -129,6 +132,33 @@ describe('session check at start', () => {
     renderLogin();
     await screen.findByTestId('login-cnic');
     expect(server.requestsTo('/validate-session')).toHaveLength(0);
+  });
+});
+
+describe('edge to edge', () => {
+  /** The icon styles of every status bar the screen asks for. */
+  const statusBarStyles = () =>
+    screen.UNSAFE_getAllByType(StatusBar).map((bar) => bar.props.barStyle);
+
+  it('asks for dark status bar icons over the cream background, while checking and after', async () => {
+    secureStoreContents().set('access_token', TOKEN);
+    secureStoreContents().set('tenant_db', 'iqbal_hall');
+    routes['GET /validate-session'] = () => ({ status: 401, body: {} });
+    renderLogin();
+
+    expect(screen.getByTestId('session-check')).toBeTruthy();
+    expect(statusBarStyles()).toEqual(['dark-content']);
+    await screen.findByTestId('login-cnic');
+    expect(statusBarStyles()).toEqual(['dark-content']);
+  });
+
+  it('puts the error banner below the status bar and cut-out', async () => {
+    renderLogin();
+    await fillForm({ nid: '' });
+    fireEvent.press(screen.getByTestId('sign-in'));
+
+    const banner = await screen.findByTestId('login-error');
+    expect(StyleSheet.flatten(banner.props.style).top).toBeGreaterThanOrEqual(TOP_INSET);
   });
 });
 

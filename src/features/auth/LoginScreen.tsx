@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -121,6 +122,7 @@ export function LoginScreen() {
   if (checking) {
     return (
       <View style={styles.waiting} testID="session-check">
+        <StatusBar style="dark" />
         <ActivityIndicator size="large" color={colors.brand} />
         <Text style={styles.waitingText}>Securing Connection...</Text>
       </View>
@@ -129,6 +131,8 @@ export function LoginScreen() {
 
   return (
     <View style={styles.screen}>
+      {/* Light icons would vanish on the cream background. */}
+      <StatusBar style="dark" />
       <KeyboardAwareScrollView
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
@@ -198,7 +202,12 @@ export function LoginScreen() {
         </View>
       </KeyboardAwareScrollView>
 
-      <ErrorBanner message={error} onClose={() => setError('')} testID="login-error" />
+      <ErrorBanner
+        message={error}
+        onClose={() => setError('')}
+        belowStatusBar
+        testID="login-error"
+      />
 
       <HostelPicker
         visible={pickerOpen}

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Redirect, Tabs } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import { isConfirmedHome } from '@/features/auth/confirmedSession';
@@ -35,6 +36,8 @@ export function RoleTabs({ home, tabs, barStyle, labelStyle, signOutLogLabel }: 
 
   return (
     <>
+      {/* Cream icons over the teal header. */}
+      <StatusBar style="light" />
       <Tabs
         screenOptions={{
           ...tabHeaderOptions(openMenu),

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { StatusBar, Text } from 'react-native';
 
 import { PERSISTED_CACHE_KEY, queryClient } from '@/core/queryClient';
 import {
@@ -105,6 +105,12 @@ describe.each(Object.keys(SHELLS) as (keyof typeof SHELLS)[])('%s shell sign-out
     expect(errors.some((line) => line.startsWith(label))).toBe(logged);
     // A failure is logged by status and body, never with the request and its token.
     expect(errors.join('\n')).not.toContain(TOKEN);
+  });
+
+  it('asks for light status bar icons over the teal header', async () => {
+    await renderSignedIn(role);
+    const styles = screen.UNSAFE_getAllByType(StatusBar).map((bar) => bar.props.barStyle);
+    expect(styles).toEqual(['light-content']);
   });
 
   it('closes the menu on a tap beside it without signing out', async () => {
