@@ -12,6 +12,7 @@ import { Registry } from './db/registry';
 import { createMailer, type Mailer } from './mail';
 import { registerClerkMenuRoutes } from './routes/clerkMenu';
 import { registerHostelRoutes } from './routes/hostels';
+import { registerMenuRoutes } from './routes/menus';
 import { registerPasswordRoutes } from './routes/password';
 import { registerSessionRoutes } from './routes/session';
 
@@ -156,6 +157,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       registerSessionRoutes(api, ctx);
       registerPasswordRoutes(api, ctx);
       registerClerkMenuRoutes(api, ctx);
+      registerMenuRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
