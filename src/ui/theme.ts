@@ -30,6 +30,9 @@ export const colors = {
   toastBg: 'rgba(15, 23, 42, 0.92)',
   headerButton: 'rgba(255, 255, 249, 0.15)',
   tabInactive: '#94A3B8',
+  fixedTint: 'rgba(10, 135, 96, 0.12)',
+  dayBar: '#F4F7F6',
+  skeleton: '#E5E7EB',
   // The small amber badge of a screen showing cached data after a failed read.
   offlineBg: '#FEF3C7',
   offlineBorder: '#F59E0B',

@@ -27,3 +27,25 @@ describe('useTimedMessage', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 });
+
+describe('useTimedMessage with sameTextKeepsTimer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('keeps the timer for the same text, restarts it for another, and again after clearing', () => {
+    const { result } = renderHook(() => useTimedMessage(3000, { sameTextKeepsTimer: true }));
+    act(() => result.current.show('refused'));
+    act(() => jest.advanceTimersByTime(2000));
+    act(() => result.current.show('refused'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(result.current.message).toBe('');
+
+    act(() => result.current.show('refused'));
+    act(() => jest.advanceTimersByTime(2000));
+    act(() => result.current.show('other'));
+    act(() => jest.advanceTimersByTime(2999));
+    expect(result.current.message).toBe('other');
+    act(() => jest.advanceTimersByTime(1));
+    expect(result.current.message).toBe('');
+  });
+});

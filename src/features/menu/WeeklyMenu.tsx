@@ -1,5 +1,182 @@
-import { TabPlaceholder } from '@/ui/TabPlaceholder';
+import { memo, useCallback, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { weekdayName, DEFAULT_CUTOFF_MINUTES } from '@/lib/mealTime';
+import { ErrorBanner } from '@/ui/ErrorBanner';
+import { OfflineBadge } from '@/ui/OfflineBadge';
+import { colors, radius, spacing } from '@/ui/theme';
+import { useTimedMessage } from '@/ui/useTimedMessage';
+
+import { useWeeklyMenuQuery } from './api';
+import { LoadingScreen } from './LoadingScreen';
+import { MenuItem } from './MenuItem';
+import { WEEKDAYS, isSameDay, recordsOfDay, type MenuRecord } from './week';
+
+const BANNER_MS = 3000;
+const NO_MENUS: Record<string, MenuRecord[]> = {};
+
+/** The student's Menu tab: the week by weekday, where today's meals are fixed and cancelled. */
 export function WeeklyMenu() {
-  return <TabPlaceholder title="Weekly Menu" />;
+  const query = useWeeklyMenuQuery();
+  // Taken once: a screen left open past midnight keeps the day it was created on.
+  const [today] = useState(() => weekdayName(new Date()));
+  const { message, show, clear } = useTimedMessage(BANNER_MS, { sameTextKeepsTimer: true });
+
+  const menus = query.data?.menus ?? NO_MENUS;
+  const limit = query.data?.limit ?? DEFAULT_CUTOFF_MINUTES;
+  const { refetch } = query;
+  const onRefresh = useCallback(() => void refetch(), [refetch]);
+
+  if (query.isPending && query.isFetching) return <LoadingScreen />;
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={WEEKDAYS}
+        keyExtractor={(day) => day}
+        renderItem={({ item: day }) => (
+          <DaySection
+            day={day}
+            records={recordsOfDay(menus, day)}
+            isToday={isSameDay(day, today)}
+            limit={limit}
+            onError={show}
+          />
+        )}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <Text style={styles.caption}>Catering Schedule</Text>
+            <Text style={styles.title} accessibilityRole="header">
+              Weekly Menu
+            </Text>
+            {query.isError ? (
+              <OfflineBadge
+                label="Offline: Showing Cached Menu"
+                updatedAt={query.dataUpdatedAt}
+                uppercase
+                style={styles.offline}
+              />
+            ) : null}
+          </View>
+        }
+        ListFooterComponent={<View style={styles.footer} />}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={query.isRefetching}
+            onRefresh={onRefresh}
+            colors={[colors.brand]}
+            tintColor={colors.brand}
+          />
+        }
+        testID="weekly-menu"
+      />
+      <ErrorBanner message={message} onClose={clear} testID="weekly-menu-error" />
+    </View>
+  );
 }
+
+type DayProps = {
+  day: string;
+  records: readonly MenuRecord[];
+  isToday: boolean;
+  limit: number;
+  onError: (message: string) => void;
+};
+
+const DaySection = memo(function DaySection({ day, records, isToday, limit, onError }: DayProps) {
+  return (
+    <View style={[styles.day, isToday && styles.todayCard]} testID={`day-${day}`}>
+      <View style={[styles.dayBar, isToday && styles.todayBar]}>
+        <Text style={[styles.dayName, isToday && styles.todayName]} accessibilityRole="header">
+          {day}
+        </Text>
+        {isToday ? (
+          <View style={styles.todayBadge}>
+            <Text style={styles.todayBadgeText}>Today</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={[styles.dayBody, isToday && styles.todayBody]}>
+        {records.length === 0 ? (
+          <Text style={styles.empty}>No meals scheduled</Text>
+        ) : (
+          records.map((record) => (
+            <MenuItem
+              key={record.id}
+              record={record}
+              limit={limit}
+              isToday={isToday}
+              onError={onError}
+            />
+          ))
+        )}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.cream },
+  content: { padding: spacing.lg, gap: spacing.lg },
+  header: {
+    backgroundColor: colors.brand,
+    borderRadius: radius.lg,
+    padding: spacing.xl,
+    gap: 2,
+  },
+  caption: {
+    color: colors.cream,
+    opacity: 0.8,
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 1.2,
+    textTransform: 'uppercase',
+  },
+  title: { color: colors.cream, fontSize: 26, fontWeight: '800' },
+  offline: { marginTop: spacing.sm },
+  day: {
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.white,
+  },
+  todayCard: { borderColor: colors.brand },
+  dayBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.dayBar,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
+  todayBar: { backgroundColor: colors.brand },
+  dayName: { fontSize: 16, fontWeight: '800', color: colors.ink },
+  todayName: { color: colors.white },
+  todayBadge: {
+    backgroundColor: colors.headerButton,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 3,
+  },
+  todayBadgeText: {
+    color: colors.white,
+    fontSize: 10,
+    fontWeight: '800',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
+  dayBody: { padding: spacing.md, gap: spacing.md },
+  todayBody: { backgroundColor: colors.brandTint },
+  empty: {
+    textAlign: 'center',
+    color: colors.subtle,
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 1,
+    paddingVertical: spacing.lg,
+    textTransform: 'uppercase',
+  },
+  footer: { height: spacing.xxl * 2 },
+});

@@ -1,0 +1,62 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { api } from '@/core/api';
+import { DASHBOARD_KEY, WEEKLY_MENUS_KEY } from '@/core/queryKeys';
+import { isSuccessStatus } from '@/core/reply';
+
+import { readWeeklyMenu } from './week';
+
+const THIRTY_MINUTES = 30 * 60_000;
+const ONE_DAY = 24 * 60 * 60_000;
+
+export async function fetchWeeklyMenus() {
+  const { data } = await api.get('/menus');
+  return readWeeklyMenu(data);
+}
+
+/** The week's menus; kept fresh for 30 minutes, since menus change seldom within a day. */
+export function useWeeklyMenuQuery() {
+  return useQuery({
+    queryKey: WEEKLY_MENUS_KEY,
+    queryFn: fetchWeeklyMenus,
+    staleTime: THIRTY_MINUTES,
+    gcTime: ONE_DAY,
+  });
+}
+
+/** A fix or cancel changes both this week's menus and today's meals on Home. */
+function useInvalidateMeals() {
+  const queryClient = useQueryClient();
+  return () => {
+    void queryClient.invalidateQueries({ queryKey: WEEKLY_MENUS_KEY });
+    void queryClient.invalidateQueries({ queryKey: DASHBOARD_KEY });
+  };
+}
+
+/** POST /menus/{id}/fix; resolves to whether the server answered "success". */
+export function useFixMealMutation() {
+  const invalidate = useInvalidateMeals();
+  return useMutation({
+    mutationFn: async ({ id, quantity }: { id: number; quantity: number }) => {
+      const { data } = await api.post(`/menus/${id}/fix`, { quantity });
+      return isSuccessStatus(data);
+    },
+    onSuccess: (succeeded) => {
+      if (succeeded) invalidate();
+    },
+  });
+}
+
+/** POST /menus/{id}/unfix; resolves to whether the server answered "success". */
+export function useUnfixMealMutation() {
+  const invalidate = useInvalidateMeals();
+  return useMutation({
+    mutationFn: async (id: number) => {
+      const { data } = await api.post(`/menus/${id}/unfix`);
+      return isSuccessStatus(data);
+    },
+    onSuccess: (succeeded) => {
+      if (succeeded) invalidate();
+    },
+  });
+}
