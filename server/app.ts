@@ -14,6 +14,7 @@ import { registerClerkMenuRoutes } from './routes/clerkMenu';
 import { registerHostelRoutes } from './routes/hostels';
 import { registerMenuRoutes } from './routes/menus';
 import { registerPasswordRoutes } from './routes/password';
+import { registerProfileRoutes } from './routes/profile';
 import { registerSessionRoutes } from './routes/session';
 
 export interface BuildOptions {
@@ -158,6 +159,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       registerPasswordRoutes(api, ctx);
       registerClerkMenuRoutes(api, ctx);
       registerMenuRoutes(api, ctx);
+      registerProfileRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

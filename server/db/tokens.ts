@@ -53,3 +53,12 @@ export function revokeAllTokens(db: Db, userId: number, now: Date): number {
     'UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
   ).run(now.toISOString(), userId).changes;
 }
+
+/** Revokes every live token of the user except `keepTokenId` (the caller's own). */
+export function revokeOtherTokens(db: Db, userId: number, keepTokenId: number, now: Date): number {
+  return statement(
+    db,
+    `UPDATE access_tokens SET revoked_at = ?
+      WHERE user_id = ? AND id != ? AND revoked_at IS NULL`,
+  ).run(now.toISOString(), userId, keepTokenId).changes;
+}

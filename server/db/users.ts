@@ -96,3 +96,26 @@ export function updatePasswordHash(db: Db, userId: number, passwordHash: string,
     userId,
   );
 }
+
+export interface OwnProfileChange {
+  name: string;
+  email: string | null;
+  /** A new hash, or null to keep the password. */
+  passwordHash: string | null;
+}
+
+/** What a user may change of their own account; role, hostel and national ID are not among it. */
+export function updateOwnProfile(
+  db: Db,
+  userId: number,
+  change: OwnProfileChange,
+  now: Date,
+): UserRow {
+  statement(
+    db,
+    `UPDATE users SET name = ?, email = ?, password_hash = COALESCE(?, password_hash),
+       updated_at = ?
+     WHERE id = ?`,
+  ).run(change.name, change.email, change.passwordHash, now.toISOString(), userId);
+  return findUserById(db, userId) as UserRow;
+}

@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { authOf, hashPassword } from '../auth';
+import type { AppContext } from '../context';
+import { revokeOtherTokens } from '../db/tokens';
+import { publicUser, updateOwnProfile } from '../db/users';
+import { parseBody, requiredText } from '../validation';
+
+const optionalText = () => z.preprocess((value) => value ?? '', z.string());
+
+// Only these fields are read: role, hostel, room and national ID never change here,
+// whatever else the body carries.
+const updateBody = z
+  .object({
+    name: requiredText({
+      required: 'The name field is required.',
+      max: [120, 'The name may not be greater than 120 characters.'],
+    }),
+    email: optionalText()
+      .transform((value) => value.trim())
+      .pipe(
+        z.union([
+          z.literal(''),
+          z.email({ error: 'The email must be a valid email address.' }).max(190, {
+            error: 'The email may not be greater than 190 characters.',
+          }),
+        ]),
+      ),
+    password: optionalText().pipe(
+      z.union([
+        z.literal(''),
+        z
+          .string()
+          .min(6, { error: 'The password must be at least 6 characters.' })
+          .max(128, { error: 'The password may not be greater than 128 characters.' }),
+      ]),
+    ),
+    password_confirmation: optionalText(),
+  })
+  .refine((body) => body.password === '' || body.password === body.password_confirmation, {
+    path: ['password_confirmation'],
+    error: 'The password confirmation does not match.',
+  });
+
+export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/user/profile', { config: { access: 'user' } }, async (request) => ({
+    status: 'success',
+    user: publicUser(authOf(request).user),
+  }));
+
+  app.put('/user/update', { config: { access: 'user' } }, async (request, reply) => {
+    const parsed = parseBody(updateBody, request.body);
+    if (!parsed.ok) {
+      // The screens show one line: the first reason stands for all of them.
+      const first = Object.values(parsed.errors)[0]?.[0] ?? 'The given data was invalid.';
+      return reply.code(422).send({ status: 'error', message: first, errors: parsed.errors });
+    }
+    const { name, email, password } = parsed.data;
+    const { db, user, tokenId } = authOf(request);
+
+    const passwordHash = password ? await hashPassword(password, ctx.config.scryptN) : null;
+    const updated = db.transaction(() => {
+      const now = ctx.config.now();
+      const row = updateOwnProfile(db, user.id, { name, email: email || null, passwordHash }, now);
+      // A new password shuts out every other device; this one stays signed in.
+      if (passwordHash) revokeOtherTokens(db, user.id, tokenId, now);
+      return row;
+    })();
+
+    return { status: 'success', message: 'Profile updated.', user: publicUser(updated) };
+  });
+}

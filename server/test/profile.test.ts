@@ -1,0 +1,142 @@
+import { registerSecret } from '../../jest/secretGuard';
+import { findUserById } from '../db/users';
+import { demoAccount } from '../seed/demo';
+import { TEST_PASSWORD, call, login, startServer, tokenFor, type TestServer } from './helpers';
+
+const NEW_PASSWORD = 'new-mess-pass-5190';
+registerSecret(NEW_PASSWORD);
+
+const student = demoAccount('Usman Tariq');
+const clerk = demoAccount('Sana Javed');
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+const auth = (token: string, account = student) => ({ token, tenant: account.tenant_db });
+
+const update = (token: string, body: Record<string, unknown>, account = student) =>
+  call(server, 'PUT', '/api/user/update', { ...auth(token, account), body });
+
+const form = (account = student) => ({
+  name: account.name,
+  email: account.email ?? '',
+  national_id_number: account.national_id_number,
+  password: '',
+  password_confirmation: '',
+});
+
+function userRow(account: typeof student) {
+  const hostel = server.registry.findActive(account.tenant_db)!;
+  const db = server.registry.tenant(hostel);
+  const row = db.prepare('SELECT id FROM users WHERE name = ?').get(account.name) as { id: number };
+  return findUserById(db, row.id)!;
+}
+
+describe('GET /api/user/profile', () => {
+  it.each([student, clerk])("answers $name's own profile at the top level", async (account) => {
+    const token = await tokenFor(server, account);
+    const result = await call(server, 'GET', '/api/user/profile', auth(token, account));
+    expect(result.status).toBe(200);
+    expect(result.body).toEqual({
+      status: 'success',
+      user: expect.objectContaining({
+        name: account.name,
+        email: account.email,
+        national_id_number: account.national_id_number,
+        role: account.role,
+        room_number: account.room_number ?? null,
+        profile_photo_url: null,
+      }),
+    });
+    expect(result.text).not.toMatch(/password|hash/i);
+  });
+});
+
+describe('PUT /api/user/update', () => {
+  it('changes name and e-mail of the caller only, never role, hostel or national ID', async () => {
+    const token = await tokenFor(server, student);
+    const before = userRow(student);
+    const other = userRow(demoAccount('Ali Raza'));
+
+    const result = await update(token, {
+      ...form(),
+      name: 'Usman T.',
+      email: 'usman.t@example.com',
+      national_id_number: '11111-1111111-1',
+      cnic_digits: '1111111111111',
+      role: 'clerk',
+      tenant_db: 'fatima_hall',
+      room_number: 'Z-99',
+      id: other.id,
+      user_id: other.id,
+    });
+
+    expect(result.status).toBe(200);
+    expect(result.body).toMatchObject({ status: 'success', user: { name: 'Usman T.' } });
+    const after = userRow({ ...student, name: 'Usman T.' });
+    expect(after).toMatchObject({
+      id: before.id,
+      email: 'usman.t@example.com',
+      role: 'student',
+      national_id_number: before.national_id_number,
+      cnic_digits: before.cnic_digits,
+      room_number: before.room_number,
+      password_hash: before.password_hash,
+    });
+    expect(userRow(demoAccount('Ali Raza'))).toEqual(other);
+    // Still the same account in the same hostel: sign-in by the old national ID works.
+    expect((await login(server, student)).status).toBe(200);
+
+    await update(token, form());
+  });
+
+  it.each([
+    ['a short password', { password: 'abc12', password_confirmation: 'abc12' }, /at least 6/],
+    [
+      'a confirmation that differs',
+      { password: NEW_PASSWORD, password_confirmation: 'x' },
+      /match/,
+    ],
+    ['an empty confirmation', { password: NEW_PASSWORD, password_confirmation: '' }, /match/],
+    ['a blank name', { name: '   ' }, /name field is required/],
+    ['a malformed e-mail', { email: 'not-an-address' }, /valid email/],
+  ])('refuses %s with 422 and a message, changing nothing', async (_case, change, message) => {
+    const token = await tokenFor(server, student);
+    const before = userRow(student);
+    const result = await update(token, { ...form(), ...change });
+    expect(result.status).toBe(422);
+    expect(result.body).toEqual({
+      status: 'error',
+      message: expect.stringMatching(message),
+      errors: expect.any(Object),
+    });
+    expect(userRow(student)).toEqual(before);
+  });
+
+  it('keeps the password when it is sent empty, whatever the confirmation holds', async () => {
+    const token = await tokenFor(server, clerk);
+    const result = await update(token, { ...form(clerk), password_confirmation: 'typed' }, clerk);
+    expect(result.status).toBe(200);
+    expect((await login(server, clerk)).status).toBe(200);
+  });
+
+  it('changes the password and signs out the other sessions, not the current one', async () => {
+    const current = await tokenFor(server, clerk);
+    const otherDevice = await tokenFor(server, clerk);
+    const body = { ...form(clerk), password: NEW_PASSWORD, password_confirmation: NEW_PASSWORD };
+
+    expect((await update(current, body, clerk)).status).toBe(200);
+
+    expect((await login(server, clerk)).status).toBe(401);
+    expect((await login(server, clerk, NEW_PASSWORD)).status).toBe(200);
+    const profile = (token: string) => call(server, 'GET', '/api/user/profile', auth(token, clerk));
+    expect((await profile(current)).status).toBe(200);
+    expect((await profile(otherDevice)).status).toBe(401);
+
+    const back = { ...form(clerk), password: TEST_PASSWORD, password_confirmation: TEST_PASSWORD };
+    expect((await update(current, back, clerk)).status).toBe(200);
+  });
+});
