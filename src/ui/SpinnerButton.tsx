@@ -17,6 +17,8 @@ type Props = {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
+  /** Drawn after the spinner while busy (a "Saving..." text); the spinner alone when absent. */
+  busyContent?: ReactNode;
 };
 
 /** A filled button that turns grey, shows a white spinner and ignores presses while busy. */
@@ -28,6 +30,7 @@ export function SpinnerButton({
   style,
   testID,
   accessibilityLabel,
+  busyContent,
 }: Props) {
   return (
     <Pressable
@@ -40,7 +43,10 @@ export function SpinnerButton({
       style={[styles.button, { backgroundColor: busy ? colors.disabled : color }, style]}
     >
       {busy ? (
-        <ActivityIndicator color={colors.white} testID={testID && `${testID}-spinner`} />
+        <>
+          <ActivityIndicator color={colors.white} testID={testID && `${testID}-spinner`} />
+          {busyContent}
+        </>
       ) : (
         children
       )}
@@ -56,5 +62,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     flexDirection: 'row',
+    gap: spacing.sm,
   },
 });

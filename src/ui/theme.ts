@@ -47,6 +47,16 @@ export const colors = {
   amberBorder: '#FDE68A',
   amberText: '#92400E',
   avatarTile: '#E0F2FE',
+  /** Ground of the profile tabs. */
+  settingsPage: '#F4F7F6',
+  placeholderLight: '#CBD5E1',
+  noticeBg: '#FDECEC',
+  avatarRing: 'rgba(255, 255, 249, 0.6)',
+  captionOnBrand: 'rgba(255, 255, 249, 0.75)',
+  /** Amounts owed and the unpaid badge of the bill. */
+  owed: '#DC2626',
+  owedLight: '#FEE2E2',
+  paid: '#16A34A',
 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;

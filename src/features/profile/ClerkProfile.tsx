@@ -1,5 +1,162 @@
-import { TabPlaceholder } from '@/ui/TabPlaceholder';
+import { useCallback, useEffect, useState } from 'react';
+import { RefreshControl, StyleSheet, Text } from 'react-native';
 
-export function ClerkProfile() {
-  return <TabPlaceholder title="Profile" />;
+import { describeFailure } from '@/core/failure';
+import { log } from '@/core/log';
+import { isSuccessStatus } from '@/core/reply';
+import { KeyboardAwareScrollView } from '@/ui/KeyboardAware';
+import { SpinnerButton } from '@/ui/SpinnerButton';
+import { colors, spacing } from '@/ui/theme';
+
+import { fetchClerkProfile, sendProfileUpdate, type ClerkRead } from './api';
+import { EditProfileSkeleton } from './EditProfileSkeleton';
+import { FormInput } from './FormInput';
+import { PasswordInput } from './PasswordInput';
+import { ProfileBanner } from './ProfileBanner';
+import { ProfileHeader } from './ProfileHeader';
+import {
+  avatarLetter,
+  clearPasswords,
+  clerkFormError,
+  clerkSaveError,
+  fillForm,
+} from './profileForm';
+import { SectionHeading } from './SectionHeading';
+import { useProfileForm } from './useProfileForm';
+
+/** The clerk's Profile tab: read on first show and on pull-to-refresh, nothing cached. */
+export function EditProfile() {
+  const { form, setForm, setField, message, show, clear, refuse } = useProfileForm();
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [passwordsShown, setPasswordsShown] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [photoUrl, setPhotoUrl] = useState<string | undefined>(undefined);
+
+  const applyRead = useCallback(
+    (read: ClerkRead) => {
+      if (read.kind === 'profile') {
+        setForm((current) => fillForm(current, read.profile));
+        setPhotoUrl(read.profile.profile_photo_url);
+      } else if (read.kind === 'failed') {
+        log.warn('[ClerkProfile] Fetch error:', describeFailure(read.error));
+        show('Could not load profile data');
+      }
+      setLoading(false);
+      setRefreshing(false);
+    },
+    [setForm, show],
+  );
+
+  useEffect(() => {
+    void fetchClerkProfile().then(applyRead);
+  }, [applyRead]);
+
+  const handleRefresh = () => {
+    setRefreshing(true);
+    void fetchClerkProfile().then(applyRead);
+  };
+
+  if (loading) return <EditProfileSkeleton pulse={false} />;
+
+  const handleUpdate = async () => {
+    const reason = clerkFormError(form);
+    if (reason) return refuse(reason);
+    clear();
+    setSaving(true);
+    try {
+      // Only the password fields empty; a refresh that came in meanwhile keeps its values.
+      if (isSuccessStatus(await sendProfileUpdate(form))) setForm(clearPasswords);
+    } catch (error) {
+      log.warn('[ClerkProfile] Update error:', describeFailure(error));
+      show(clerkSaveError(error));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const togglePasswords = () => setPasswordsShown((current) => !current);
+  return (
+    <KeyboardAwareScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={handleRefresh}
+          colors={[colors.brand]}
+          tintColor={colors.brand}
+        />
+      }
+      testID="clerk-profile"
+    >
+      <ProfileBanner message={message} onDismiss={clear} withCaption={false} />
+      <ProfileHeader avatarSize={64} photoUrl={photoUrl} letter={avatarLetter(form.name, 'C')} />
+
+      <SectionHeading title="General Info" icon="person-circle-outline" />
+      <FormInput
+        label="Full Name"
+        value={form.name}
+        onChangeText={setField('name')}
+        placeholder="Enter your full name"
+        testID="profile-name"
+      />
+      <FormInput
+        label="Email Address (For Password Reset)"
+        value={form.email}
+        onChangeText={setField('email')}
+        placeholder="you@example.com"
+        keyboardType="email-address"
+        testID="profile-email"
+      />
+      <FormInput
+        label="CNIC"
+        value={form.national_id_number}
+        placeholder="00000-0000000-0"
+        editable={false}
+        testID="profile-cnic"
+      />
+
+      <SectionHeading title="Security" icon="shield-checkmark-outline" />
+      <PasswordInput
+        label="New Password"
+        value={form.password}
+        onChangeText={setField('password')}
+        shown={passwordsShown}
+        onToggleShown={togglePasswords}
+        testID="profile-password"
+      />
+      <PasswordInput
+        label="Confirm Password"
+        value={form.password_confirmation}
+        onChangeText={setField('password_confirmation')}
+        shown={passwordsShown}
+        onToggleShown={togglePasswords}
+        testID="profile-password-confirmation"
+      />
+
+      <SpinnerButton
+        onPress={handleUpdate}
+        busy={saving}
+        accessibilityLabel="Update Profile"
+        testID="profile-update"
+        style={styles.button}
+      >
+        <Text style={styles.buttonText}>Update Profile</Text>
+      </SpinnerButton>
+    </KeyboardAwareScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.settingsPage },
+  content: { padding: spacing.xl, paddingBottom: 120 },
+  button: { marginTop: spacing.md },
+  buttonText: {
+    color: colors.white,
+    fontWeight: '800',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
+});

@@ -1,5 +1,141 @@
-import { TabPlaceholder } from '@/ui/TabPlaceholder';
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
-export function StudentProfile() {
-  return <TabPlaceholder title="Profile" />;
+import { describeFailure } from '@/core/failure';
+import { log } from '@/core/log';
+import { KeyboardAwareScrollView } from '@/ui/KeyboardAware';
+import { showToast } from '@/ui/notify';
+import { SpinnerButton } from '@/ui/SpinnerButton';
+import { colors, spacing } from '@/ui/theme';
+
+import { useProfileQuery, useUpdateProfileMutation } from './api';
+import { EditProfileSkeleton } from './EditProfileSkeleton';
+import { FormInput } from './FormInput';
+import { PasswordInput } from './PasswordInput';
+import { ProfileBanner } from './ProfileBanner';
+import { ProfileHeader } from './ProfileHeader';
+import {
+  avatarLetter,
+  clearPasswords,
+  fillForm,
+  studentFormError,
+  studentSaveError,
+  type UserProfile,
+} from './profileForm';
+import { SectionHeading } from './SectionHeading';
+import { useProfileForm } from './useProfileForm';
+
+/** The student's Profile tab: the profile from the cache, saved through PUT /user/update. */
+export function EditProfile() {
+  const query = useProfileQuery();
+  const profile = query.data;
+  const mutation = useUpdateProfileMutation();
+  const { form, setForm, setField, message, show, clear, refuse } = useProfileForm();
+
+  // A profile that differs from the one before refills the form; the same one leaves it be.
+  const [filledFrom, setFilledFrom] = useState<UserProfile | undefined>(undefined);
+  if (profile !== filledFrom) {
+    setFilledFrom(profile);
+    setForm((current) => fillForm(current, profile));
+  }
+
+  if (query.isPending) return <EditProfileSkeleton pulse />;
+
+  const handleUpdate = async () => {
+    const reason = studentFormError(form);
+    if (reason) return refuse(reason);
+    clear();
+    try {
+      await mutation.mutateAsync(form);
+      showToast('Profile updated!');
+      setForm(clearPasswords);
+    } catch (error) {
+      log.warn('[EditProfile] Update error:', describeFailure(error));
+      show(studentSaveError(error));
+    }
+  };
+
+  const saving = mutation.isPending;
+  return (
+    <KeyboardAwareScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="student-profile"
+    >
+      <ProfileBanner message={message} onDismiss={clear} withCaption />
+      <ProfileHeader
+        avatarSize={72}
+        photoUrl={profile?.profile_photo_url}
+        letter={avatarLetter(profile?.name, 'S')}
+        room={profile?.room_number}
+      />
+
+      <SectionHeading title="General Info" />
+      <FormInput
+        label="Full Name"
+        value={form.name}
+        onChangeText={setField('name')}
+        placeholder="Your Name"
+        testID="profile-name"
+      />
+      <FormInput
+        label="Email Address"
+        value={form.email}
+        onChangeText={setField('email')}
+        placeholder="you@example.com"
+        keyboardType="email-address"
+        hint="Used for password recovery / OTP verification"
+        testID="profile-email"
+      />
+      <FormInput
+        label="CNIC"
+        value={form.national_id_number}
+        placeholder="00000-0000000-0"
+        keyboardType="numeric"
+        maxLength={15}
+        editable={false}
+        testID="profile-cnic"
+      />
+
+      <SectionHeading title="Security" />
+      <PasswordInput
+        label="New Password"
+        value={form.password}
+        onChangeText={setField('password')}
+        placeholder="••••••••"
+        testID="profile-password"
+      />
+      <PasswordInput
+        label="Confirm Password"
+        value={form.password_confirmation}
+        onChangeText={setField('password_confirmation')}
+        placeholder="••••••••"
+        testID="profile-password-confirmation"
+      />
+
+      <SpinnerButton
+        onPress={handleUpdate}
+        busy={saving}
+        busyContent={<Text style={styles.buttonText}>Saving...</Text>}
+        accessibilityLabel="Update Profile"
+        testID="profile-update"
+        style={styles.button}
+      >
+        <Text style={styles.buttonText}>Update Profile</Text>
+      </SpinnerButton>
+    </KeyboardAwareScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.settingsPage },
+  content: { padding: spacing.xl, paddingBottom: 120 },
+  button: { marginTop: spacing.md },
+  buttonText: {
+    color: colors.white,
+    fontWeight: '800',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
+});

@@ -1,1 +1,1 @@
-export { ClerkProfile as default } from '@/features/profile/ClerkProfile';
+export { EditProfile as default } from '@/features/profile/ClerkProfile';

@@ -1,1 +1,1 @@
-export { StudentProfile as default } from '@/features/profile/StudentProfile';
+export { EditProfile as default } from '@/features/profile/StudentProfile';

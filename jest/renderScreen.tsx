@@ -1,0 +1,34 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { secureStoreContents } from './secureStoreMock';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** A fresh query cache without retries, so each test sees only its own reads. */
+export function testQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, gcTime: Infinity },
+      mutations: { gcTime: Infinity },
+    },
+  });
+}
+
+/** Renders a screen signed in as a user of Iqbal Hall, with its own query cache. */
+export function renderSignedIn(screen: ReactElement, queryClient = testQueryClient()) {
+  const store = secureStoreContents();
+  store.set('access_token', 'screen-test-token-5f4e3d2c');
+  store.set('tenant_db', 'iqbal_hall');
+  const result = render(
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider initialMetrics={METRICS}>{screen}</SafeAreaProvider>
+    </QueryClientProvider>,
+  );
+  return { ...result, queryClient };
+}

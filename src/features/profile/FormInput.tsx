@@ -1,0 +1,73 @@
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { colors, labelText, radius, spacing } from '@/ui/theme';
+
+type Props = {
+  label: string;
+  value: string;
+  onChangeText?: (text: string) => void;
+  placeholder?: string;
+  keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
+  hint?: string;
+  /** A read-only field sits on a paler ground, so it is not mistaken for one to type in. */
+  editable?: boolean;
+  testID?: string;
+};
+
+/** A label in small grey capitals over a one-line field, with an optional hint below. */
+export function FormInput({
+  label,
+  value,
+  onChangeText,
+  placeholder,
+  keyboardType = 'default',
+  maxLength,
+  hint,
+  editable = true,
+  testID,
+}: Props) {
+  return (
+    <View style={styles.group}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={colors.placeholderLight}
+        keyboardType={keyboardType}
+        maxLength={maxLength}
+        editable={editable}
+        autoCapitalize={keyboardType === 'email-address' ? 'none' : 'sentences'}
+        accessibilityLabel={label}
+        accessibilityHint={editable ? undefined : 'Read-only'}
+        accessibilityState={{ disabled: !editable }}
+        testID={testID}
+        style={[styles.input, !editable && styles.locked]}
+      />
+      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+    </View>
+  );
+}
+
+export const fieldStyles = StyleSheet.create({
+  label: { ...labelText, marginBottom: spacing.sm },
+  input: {
+    minHeight: 50,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radius.md,
+    backgroundColor: colors.white,
+    paddingHorizontal: spacing.lg,
+    fontSize: 16,
+    color: colors.ink,
+  },
+});
+
+const styles = StyleSheet.create({
+  group: { marginBottom: spacing.lg },
+  label: fieldStyles.label,
+  input: fieldStyles.input,
+  locked: { backgroundColor: colors.field, color: colors.muted },
+  hint: { marginTop: spacing.xs, fontSize: 11, fontStyle: 'italic', color: colors.muted },
+});

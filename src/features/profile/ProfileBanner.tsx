@@ -1,0 +1,43 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, radius, spacing } from '@/ui/theme';
+
+type Props = {
+  message: string;
+  onDismiss: () => void;
+  /** The student's banner: capitals and a "Tap to dismiss" caption. */
+  withCaption: boolean;
+};
+
+/** The profile tabs' red notice; a tap on it clears it. Nothing shows for an empty message. */
+export function ProfileBanner({ message, onDismiss, withCaption }: Props) {
+  if (!message) return null;
+  return (
+    <Pressable
+      onPress={onDismiss}
+      style={[styles.box, !withCaption && styles.bordered]}
+      accessibilityRole="button"
+      accessibilityLabel={message}
+      accessibilityHint="Tap to dismiss"
+      accessibilityLiveRegion="assertive"
+      testID="profile-error"
+    >
+      <Text style={[styles.text, withCaption && styles.capitals]}>⚠️ {message}</Text>
+      {withCaption ? <Text style={styles.caption}>Tap to dismiss</Text> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    backgroundColor: colors.noticeBg,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    marginBottom: spacing.lg,
+    gap: spacing.xs,
+  },
+  bordered: { borderWidth: 1, borderColor: colors.danger },
+  text: { color: colors.danger, fontSize: 13, fontWeight: '700' },
+  capitals: { fontSize: 12, letterSpacing: 0.6, textTransform: 'uppercase' },
+  caption: { color: colors.danger, fontSize: 10, opacity: 0.8 },
+});

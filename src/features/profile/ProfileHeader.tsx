@@ -1,0 +1,74 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { colors, radius, spacing } from '@/ui/theme';
+
+type Props = {
+  /** The avatar's diameter. */
+  avatarSize: number;
+  photoUrl?: string;
+  letter: string;
+  room?: string;
+};
+
+/** The brand card at the top of both profile tabs, with the avatar at its right. */
+export function ProfileHeader({ avatarSize, photoUrl, letter, room }: Props) {
+  const circle = { width: avatarSize, height: avatarSize, borderRadius: avatarSize / 2 };
+  return (
+    <View style={styles.card}>
+      <View style={styles.titles}>
+        <Text style={styles.caption}>Account Settings</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          My Profile
+        </Text>
+        {room ? <Text style={styles.room}>🏢 Room {room}</Text> : null}
+      </View>
+      <View style={[styles.avatar, circle]} testID="profile-avatar">
+        {photoUrl ? (
+          <Image
+            source={{ uri: photoUrl }}
+            style={circle}
+            resizeMode="cover"
+            accessibilityLabel="Profile photo"
+          />
+        ) : (
+          <Text
+            style={[styles.letter, { fontSize: avatarSize * 0.42 }]}
+            testID="profile-avatar-letter"
+          >
+            {letter}
+          </Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.brand,
+    borderRadius: radius.lg,
+    padding: spacing.xl,
+    marginBottom: spacing.xl,
+  },
+  titles: { flex: 1, gap: spacing.xs },
+  caption: {
+    color: colors.captionOnBrand,
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 1.5,
+    textTransform: 'uppercase',
+  },
+  title: { color: colors.cream, fontSize: 26, fontWeight: '800' },
+  room: { color: colors.cream, fontSize: 13, marginTop: spacing.xs },
+  avatar: {
+    borderWidth: 3,
+    borderColor: colors.avatarRing,
+    backgroundColor: colors.headerButton,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  letter: { color: colors.cream, fontWeight: '800' },
+});
