@@ -105,10 +105,14 @@ async function waitForServer() {
   throw new Error('the server did not answer GET /api/hostels within 60 s');
 }
 
+const only = process.argv.slice(2);
+
 function runTests() {
   const files = fs
     .readdirSync(E2E_DIR)
     .filter((name) => name.endsWith('.test.mjs'))
+    // `node e2e/run.mjs bills` runs only the files whose names contain "bills".
+    .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
     .sort()
     .map((name) => path.join(E2E_DIR, name));
   return new Promise((resolve) => {
