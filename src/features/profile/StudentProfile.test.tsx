@@ -209,6 +209,22 @@ describe('student EditProfile', () => {
     expect(await screen.findByText('⚠️ All fields are required')).toBeTruthy();
   });
 
+  it('keeps a cached profile on screen with the offline badge when the read fails', async () => {
+    profileReply = () => 'drop';
+    const queryClient = testQueryClient();
+    const tenMinutesAgo = Date.now() - 10 * 60_000;
+    queryClient.setQueryData(
+      PROFILE_KEY,
+      { ...SAVED, name: 'Cached Name' },
+      { updatedAt: tenMinutesAgo },
+    );
+    renderSignedIn(<EditProfile />, queryClient);
+    expect(field('profile-name')).toBe('Cached Name');
+    expect(await screen.findByText('⚠️ Offline Mode')).toBeTruthy();
+    expect(field('profile-name')).toBe('Cached Name');
+    expect(server.requestsTo('/user/profile')).toHaveLength(1);
+  });
+
   it('shows the cached profile at once, without the skeleton', async () => {
     profileReply = () => 'hang';
     const queryClient = testQueryClient();

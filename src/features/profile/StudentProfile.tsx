@@ -5,6 +5,7 @@ import { describeFailure } from '@/core/failure';
 import { log } from '@/core/log';
 import { KeyboardAwareScrollView } from '@/ui/KeyboardAware';
 import { showToast } from '@/ui/notify';
+import { OfflineBadge } from '@/ui/OfflineBadge';
 import { SpinnerButton } from '@/ui/SpinnerButton';
 import { colors, spacing } from '@/ui/theme';
 
@@ -64,6 +65,14 @@ export function EditProfile() {
       testID="student-profile"
     >
       <ProfileBanner message={message} onDismiss={clear} withCaption />
+      {query.isError && profile ? (
+        <OfflineBadge
+          label="⚠️ Offline Mode"
+          updatedAt={query.dataUpdatedAt}
+          uppercase
+          style={styles.badge}
+        />
+      ) : null}
       <ProfileHeader
         avatarSize={72}
         photoUrl={profile?.profile_photo_url}
@@ -131,6 +140,7 @@ export function EditProfile() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.settingsPage },
   content: { padding: spacing.xl, paddingBottom: 120 },
+  badge: { marginBottom: spacing.lg },
   button: { marginTop: spacing.md },
   buttonText: {
     color: colors.white,
