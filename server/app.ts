@@ -10,6 +10,7 @@ import type { Config } from './config';
 import type { AppContext } from './context';
 import { Registry } from './db/registry';
 import { createMailer, type Mailer } from './mail';
+import { registerClerkAttendanceRoutes } from './routes/clerkAttendance';
 import { registerClerkMenuRoutes } from './routes/clerkMenu';
 import { registerHostelRoutes } from './routes/hostels';
 import { registerMenuRoutes } from './routes/menus';
@@ -160,6 +161,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       registerClerkMenuRoutes(api, ctx);
       registerMenuRoutes(api, ctx);
       registerProfileRoutes(api, ctx);
+      registerClerkAttendanceRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

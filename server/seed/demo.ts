@@ -4,6 +4,7 @@ import { statement, type Db } from '../db/connection';
 import type { Registry } from '../db/registry';
 import { insertUser, type Role, type UserRow } from '../db/users';
 import { DAYS, addDays, dayOfWeek, localDate, type DayOfWeek } from '../time';
+import { seedCrowd } from './attendance';
 
 interface DemoPerson {
   name: string;
@@ -277,6 +278,7 @@ export async function seedDemo(registry: Registry, config: Config): Promise<void
       );
       if (users.length === 0) return;
       seedHistory(db, users, seedMenus(db, now), config, now);
+      seedCrowd(db, demo.tenant_db, hashes[0], config, now);
     })();
   }
 }

@@ -1,0 +1,89 @@
+import { dayOfWeek } from '../time';
+import { statement, type Db } from './connection';
+
+export const MEAL_TYPES = ['Lunch', 'Dinner'] as const;
+export type MealType = (typeof MEAL_TYPES)[number];
+
+export interface TodaysMenu {
+  id: number;
+  meal_type: MealType;
+  menu_name: string;
+  menu_price: number;
+  quantity: number;
+}
+
+export function menuOfDay(db: Db, date: string, mealType: MealType): TodaysMenu | undefined {
+  return statement(
+    db,
+    `SELECT id, meal_type, menu_name, menu_price, quantity FROM menus
+     WHERE day_of_week = ? AND meal_type = ?`,
+  ).get(dayOfWeek(date), mealType) as TodaysMenu | undefined;
+}
+
+export interface WaitingRecord {
+  id: number;
+  quantity: number;
+  student_id: number;
+  name: string;
+  room_number: string | null;
+  national_id_number: string;
+  profile_photo_url: string | null;
+  menu_name: string;
+}
+
+/** The records of one menu and day that were fixed or allowed and wait to be served. */
+export function waitingRecords(db: Db, menuId: number, date: string): WaitingRecord[] {
+  return statement(
+    db,
+    `SELECT a.id, a.quantity, u.id AS student_id, u.name, u.room_number,
+            u.national_id_number, u.profile_photo_url, m.menu_name
+       FROM attendance a
+       JOIN users u ON u.id = a.user_id
+       JOIN menus m ON m.id = a.menu_id
+      WHERE a.menu_id = ? AND a.attendance_date = ? AND a.status = 'pending'
+      ORDER BY a.id`,
+  ).all(menuId, date) as WaitingRecord[];
+}
+
+export interface MealCounts {
+  /** Portions of the day in all: waiting for consent, waiting to be served, or served. */
+  total: number;
+  pending: number;
+}
+
+export function mealCounts(db: Db, menuId: number, date: string): MealCounts {
+  return statement(
+    db,
+    `SELECT COALESCE(SUM(quantity), 0) AS total,
+            COALESCE(SUM(CASE WHEN status = 'pending' THEN quantity ELSE 0 END), 0) AS pending
+       FROM attendance WHERE menu_id = ? AND attendance_date = ?`,
+  ).get(menuId, date) as MealCounts;
+}
+
+export interface StudentSummaryRow {
+  id: number;
+  name: string;
+  room_number: string | null;
+  national_id_number: string;
+  profile_photo_url: string | null;
+}
+
+/**
+ * Students a clerk may still add to a meal of `date`: those without a record for at least one
+ * of the day's menus. A student with both meals already on the list has nothing to be added to.
+ */
+export function studentsOpenForAdding(db: Db, date: string): StudentSummaryRow[] {
+  return statement(
+    db,
+    `SELECT u.id, u.name, u.room_number, u.national_id_number, u.profile_photo_url
+       FROM users u
+      WHERE u.role = 'student'
+        AND EXISTS (
+          SELECT 1 FROM menus m
+           WHERE m.day_of_week = ?
+             AND NOT EXISTS (
+               SELECT 1 FROM attendance a
+                WHERE a.user_id = u.id AND a.menu_id = m.id AND a.attendance_date = ?))
+      ORDER BY u.room_number, u.name, u.id`,
+  ).all(dayOfWeek(date), date) as StudentSummaryRow[];
+}

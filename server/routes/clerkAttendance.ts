@@ -1,0 +1,186 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
+
+import { authOf } from '../auth';
+import type { AppContext } from '../context';
+import {
+  MEAL_TYPES,
+  mealCounts,
+  menuOfDay,
+  studentsOpenForAdding,
+  waitingRecords,
+  type MealType,
+} from '../db/attendance';
+import { statement, type Db } from '../db/connection';
+import { countPortions } from '../db/portions';
+import { findUserById, publicUser } from '../db/users';
+import { localDate } from '../time';
+import { invalid, parseBody } from '../validation';
+
+const mealTypeField = z.enum(MEAL_TYPES, { error: 'The meal type must be Lunch or Dinner.' });
+
+const attendanceQuery = z.object({ meal_type: mealTypeField });
+
+const addToMealBody = z.object({
+  student_id: z.coerce
+    .number({ error: 'The student id field is required.' })
+    .int({ error: 'The student id must be a whole number.' })
+    .positive({ error: 'The student id field is required.' }),
+  meal_type: mealTypeField,
+});
+
+const recordId = z.coerce.number().int().positive();
+
+/** Portions a clerk adds for a student; the student may change it when fixing later. */
+const ADDED_PORTIONS = 1;
+
+/** Today's menu of one meal type with its counts; all zero on a day without that menu. */
+function mealOfDay(db: Db, date: string, mealType: MealType) {
+  const menu = menuOfDay(db, date, mealType);
+  return { menu, ...(menu ? mealCounts(db, menu.id, date) : { total: 0, pending: 0 }) };
+}
+
+function refuse(reply: FastifyReply, code: number, message: string) {
+  // add-to-meal's caller tests `success`; the other clerk calls read the HTTP status.
+  return reply.code(code).send({ status: 'error', success: false, message });
+}
+
+export function registerClerkAttendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const today = () => localDate(ctx.config.now(), ctx.config.appTimeZone);
+
+  app.get('/clerk/attendance', { config: { access: 'clerk' } }, async (request, reply) => {
+    const parsed = parseBody(attendanceQuery, request.query);
+    if (!parsed.ok) return invalid(reply, parsed.errors);
+    const { db } = authOf(request);
+    const date = today();
+
+    const meals = {
+      Lunch: mealOfDay(db, date, 'Lunch'),
+      Dinner: mealOfDay(db, date, 'Dinner'),
+    };
+    const selected = meals[parsed.data.meal_type].menu;
+    const records = selected ? waitingRecords(db, selected.id, date) : [];
+
+    return {
+      status: 'success',
+      date,
+      meal_type: parsed.data.meal_type,
+      data: records.map((record) => ({
+        id: record.id,
+        quantity: record.quantity,
+        student: {
+          id: record.student_id,
+          name: record.name,
+          room_number: record.room_number,
+          national_id_number: record.national_id_number,
+          profile_photo_url: record.profile_photo_url,
+        },
+        menu: { id: selected?.id, menu_name: record.menu_name },
+      })),
+      lunch_total_qty: meals.Lunch.total,
+      dinner_total_qty: meals.Dinner.total,
+      lunch_pending_qty: meals.Lunch.pending,
+      dinner_pending_qty: meals.Dinner.pending,
+      lunch_menu_qty: meals.Lunch.menu?.quantity ?? 0,
+      dinner_menu_qty: meals.Dinner.menu?.quantity ?? 0,
+    };
+  });
+
+  app.get('/clerk/account', { config: { access: 'clerk' } }, async (request) => ({
+    status: 'success',
+    user: publicUser(authOf(request).user),
+  }));
+
+  app.post(
+    '/clerk/attendance/:id/complete',
+    { config: { access: 'clerk' } },
+    async (request, reply) => {
+      const id = recordId.safeParse((request.params as { id?: string }).id);
+      if (!id.success) return refuse(reply, 404, 'Attendance record not found.');
+      const { db, user } = authOf(request);
+      const now = ctx.config.now();
+      const date = today();
+
+      // Read and write in one synchronous transaction: two clerks pressing "Done" on the same
+      // record cannot both serve it.
+      const outcome = db.transaction(() => {
+        const record = statement(
+          db,
+          'SELECT status, attendance_date FROM attendance WHERE id = ?',
+        ).get(id.data) as { status: string; attendance_date: string } | undefined;
+        if (!record) return [404, 'Attendance record not found.'] as const;
+        if (record.status === 'served') return [409, 'This meal has already been served.'] as const;
+        if (record.status !== 'pending') {
+          return [409, 'The student has not allowed this meal yet.'] as const;
+        }
+        if (record.attendance_date !== date) return [409, 'This meal is not for today.'] as const;
+        statement(
+          db,
+          `UPDATE attendance SET status = 'served', served_at = ?, marked_by = ?
+           WHERE id = ? AND status = 'pending'`,
+        ).run(now.toISOString(), user.id, id.data);
+        return null;
+      })();
+      if (outcome) return refuse(reply, outcome[0], outcome[1]);
+      return { status: 'success', message: 'Meal marked as served.' };
+    },
+  );
+
+  app.get('/clerk/students', { config: { access: 'clerk' } }, async (request) => ({
+    status: 'success',
+    students: studentsOpenForAdding(authOf(request).db, today()),
+  }));
+
+  app.post('/clerk/add-to-meal', { config: { access: 'clerk' } }, async (request, reply) => {
+    const parsed = parseBody(addToMealBody, request.body);
+    if (!parsed.ok) {
+      return reply.code(422).send({
+        status: 'error',
+        success: false,
+        message: 'The given data was invalid.',
+        errors: parsed.errors,
+      });
+    }
+    const { student_id, meal_type } = parsed.data;
+    const { db, user: clerk } = authOf(request);
+    const now = ctx.config.now();
+    const date = today();
+
+    const outcome = db.transaction(() => {
+      const student = findUserById(db, student_id);
+      if (!student || student.role !== 'student') return [404, 'Student not found.'] as const;
+      const menu = menuOfDay(db, date, meal_type);
+      if (!menu) return [404, `There is no ${meal_type} menu today.`] as const;
+      const existing = statement(
+        db,
+        'SELECT 1 FROM attendance WHERE user_id = ? AND menu_id = ? AND attendance_date = ?',
+      ).get(student.id, menu.id, date);
+      if (existing) return [409, `${student.name} already has today's ${meal_type}.`] as const;
+      // The count and the insert share this transaction, so parallel adds never oversell.
+      if (countPortions(db, menu.id, date, now).remaining < ADDED_PORTIONS) {
+        return [409, `No portions of today's ${meal_type} are left.`] as const;
+      }
+      statement(
+        db,
+        `INSERT INTO attendance (user_id, menu_id, attendance_date, quantity, price, status,
+           added_by, created_at)
+         VALUES (?, ?, ?, ?, ?, 'awaiting_consent', ?, ?)`,
+      ).run(
+        student.id,
+        menu.id,
+        date,
+        ADDED_PORTIONS,
+        menu.menu_price,
+        clerk.id,
+        now.toISOString(),
+      );
+      return null;
+    })();
+    if (outcome) return refuse(reply, outcome[0], outcome[1]);
+    return {
+      status: 'success',
+      success: true,
+      message: 'Student added. The meal waits for the student to allow it.',
+    };
+  });
+}
