@@ -57,6 +57,12 @@ export const colors = {
   owed: '#DC2626',
   owedLight: '#FEE2E2',
   paid: '#16A34A',
+  // The clerk's counter: attendance header, meal switches, add-student sheet.
+  gold: '#FFD700',
+  switchTrack: '#F3F4F6',
+  live: '#6EE7B7',
+  indigo: '#4F46E5',
+  allow: '#10B981',
 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;

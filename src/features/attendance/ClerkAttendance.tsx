@@ -1,5 +1,333 @@
-import { TabPlaceholder } from '@/ui/TabPlaceholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
+import { describeFailure } from '@/core/failure';
+import { log } from '@/core/log';
+import { CLERK_TAB_BAR_HEIGHT } from '@/features/shell/ClerkTabLayout';
+import { colors, radius, spacing } from '@/ui/theme';
+import { useTimedNotice } from '@/ui/useTimedNotice';
+
+import {
+  MEAL_TYPES,
+  fetchStudentRegistry,
+  type AttendanceRecord,
+  type AttendanceSummary,
+  type MealType,
+  type StudentSummary,
+} from './api';
+import { AttendanceRow, ROW_HEIGHT } from './AttendanceRow';
+import { FreshnessBadge } from './FreshnessBadge';
+import { matchesRoomSearch } from './rooms';
+import { StudentSearchModal } from './StudentSearchModal';
+import { useAttendanceList } from './useAttendanceList';
+import { useClerkName } from './useClerkName';
+
+const NOTICE_MS = 4000;
+
+const keyOf = (record: AttendanceRecord) => String(record.id);
+const rowLayout = (_: unknown, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
+/** The clerk's counter: today's lunch or dinner records that still wait to be served. */
 export function ClerkAttendance() {
-  return <TabPlaceholder title="Attendance" />;
+  const router = useRouter();
+  const notice = useTimedNotice(NOTICE_MS);
+  const showNotice = notice.show;
+  const [search, setSearch] = useState('');
+  const [sheetShown, setSheetShown] = useState(false);
+  const [registry, setRegistry] = useState<StudentSummary[]>([]);
+  const list = useAttendanceList(showNotice);
+  const { mealType, fetchAttendance, refresh } = list;
+  const { firstName, fetchUser } = useClerkName(showNotice);
+
+  const shown = useMemo(
+    () => list.records.filter((record) => matchesRoomSearch(record.room, search)),
+    [list.records, search],
+  );
+  const { menuTotalQty, remainingQty } = useMemo(
+    () => portionsLeft(list.summary, mealType),
+    [list.summary, mealType],
+  );
+
+  const renderRow = useCallback<ListRenderItem<AttendanceRecord>>(
+    ({ item }) => <AttendanceRow record={item} onDone={list.markDone} />,
+    [list.markDone],
+  );
+
+  const openManualAdd = useCallback(async () => {
+    try {
+      setRegistry(await fetchStudentRegistry());
+      setSheetShown(true);
+    } catch (error) {
+      log.warn('Error loading student registry', describeFailure(error));
+      showNotice('Could not load student registry');
+    }
+  }, [showNotice]);
+
+  const closeSheet = useCallback(() => {
+    setSheetShown(false);
+    setRegistry([]);
+  }, []);
+
+  const reloadAfterAdd = useCallback(() => void fetchAttendance(), [fetchAttendance]);
+
+  const onRefresh = useCallback(() => {
+    refresh();
+    void fetchUser();
+  }, [refresh, fetchUser]);
+
+  const header = (
+    <View>
+      <View style={styles.card}>
+        <View style={styles.cardTop}>
+          <Text style={styles.greeting} numberOfLines={1} accessibilityRole="header">
+            {`Hello, ${firstName}`}
+          </Text>
+          <FreshnessBadge {...list.freshness} />
+        </View>
+        <View style={styles.pills}>
+          <View style={styles.pill}>
+            <Ionicons name="people" size={14} color={colors.cream} />
+            <Text style={styles.pillText}>{`${shown.length} Students`}</Text>
+          </View>
+          <View style={styles.pill}>
+            <Ionicons name="restaurant" size={14} color={colors.cream} />
+            <Text style={styles.pillText}>{`Qty ${remainingQty} / ${menuTotalQty}`}</Text>
+          </View>
+        </View>
+        <View style={styles.actions}>
+          <Pressable
+            onPress={() => router.navigate('/(clerk-tabs)/late-approval')}
+            accessibilityRole="button"
+            accessibilityLabel="Grant Late Access"
+            style={styles.action}
+          >
+            <Ionicons name="timer-outline" size={16} color={colors.gold} />
+            <Text style={styles.lateText}>Grant Late Access</Text>
+            <Ionicons name="arrow-forward" size={16} color={colors.gold} />
+          </Pressable>
+          <Pressable
+            onPress={() => void openManualAdd()}
+            accessibilityRole="button"
+            accessibilityLabel="Add Student"
+            style={styles.action}
+            testID="open-add-student"
+          >
+            <Ionicons name="person-add" size={16} color={colors.cream} />
+            <Text style={styles.addText}>Add Student</Text>
+          </Pressable>
+        </View>
+      </View>
+
+      <View style={styles.search}>
+        <Ionicons name="search" size={18} color={colors.muted} />
+        <TextInput
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Search name or room..."
+          placeholderTextColor={colors.subtle}
+          accessibilityLabel="Search name or room"
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.searchInput}
+          testID="attendance-search"
+        />
+      </View>
+
+      <View style={styles.switch}>
+        {MEAL_TYPES.map((option) => {
+          const selected = option === mealType;
+          const pending =
+            option === 'Lunch' ? list.summary.lunchPendingQty : list.summary.dinnerPendingQty;
+          const total = option === 'Lunch' ? list.summary.lunchTotal : list.summary.dinnerTotal;
+          return (
+            <Pressable
+              key={option}
+              onPress={() => list.selectMeal(option)}
+              accessibilityRole="button"
+              accessibilityLabel={`${option}, pending ${pending} of ${total}`}
+              accessibilityState={{ selected }}
+              style={[styles.option, selected && styles.optionSelected]}
+              testID={`meal-${option}`}
+            >
+              <Text style={[styles.optionName, selected && styles.optionTextSelected]}>
+                {option}
+              </Text>
+              <Text style={[styles.optionCount, selected && styles.optionTextSelected]}>
+                {`PENDING: ${pending} / ${total}`}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      {notice.message ? (
+        <Pressable
+          onPress={notice.clear}
+          accessibilityRole="button"
+          accessibilityLabel={`⚠️ ${notice.message}`}
+          accessibilityHint="Dismisses the notice"
+          accessibilityLiveRegion="polite"
+          style={styles.notice}
+          testID="attendance-notice"
+        >
+          <Text style={styles.noticeText}>{`⚠️ ${notice.message}`}</Text>
+        </Pressable>
+      ) : null}
+      <FlatList
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        getItemLayout={rowLayout}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          list.loading ? (
+            <ActivityIndicator
+              color={colors.brand}
+              style={styles.empty}
+              testID="attendance-loading"
+            />
+          ) : (
+            <Text style={[styles.empty, styles.allClear]}>All Clear</Text>
+          )
+        }
+        refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={onRefresh} />}
+        keyboardShouldPersistTaps="handled"
+        removeClippedSubviews
+        initialNumToRender={10}
+        windowSize={7}
+        contentContainerStyle={styles.content}
+        testID="attendance-list"
+      />
+      <StudentSearchModal
+        visible={sheetShown}
+        students={registry}
+        onClose={closeSheet}
+        onAdded={reloadAfterAdd}
+      />
+    </View>
+  );
 }
+
+/** The selected meal's menu quantity and what is left of it, never below 0. */
+export function portionsLeft(summary: AttendanceSummary, mealType: MealType) {
+  const menuTotalQty = mealType === 'Lunch' ? summary.lunchMenuQty : summary.dinnerMenuQty;
+  const taken = mealType === 'Lunch' ? summary.lunchTotal : summary.dinnerTotal;
+  return { menuTotalQty, remainingQty: Math.max(0, menuTotalQty - taken) };
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.cream },
+  notice: {
+    backgroundColor: colors.danger,
+    paddingVertical: spacing.sm + 2,
+    paddingHorizontal: spacing.lg,
+  },
+  noticeText: {
+    color: colors.white,
+    fontWeight: '800',
+    textTransform: 'uppercase',
+    letterSpacing: 0.5,
+    fontSize: 12,
+  },
+  content: { paddingBottom: CLERK_TAB_BAR_HEIGHT + spacing.xxl + spacing.lg },
+  card: {
+    margin: spacing.lg,
+    padding: spacing.lg,
+    borderRadius: radius.xl,
+    backgroundColor: colors.brand,
+    gap: spacing.md,
+  },
+  cardTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  greeting: { flex: 1, fontSize: 22, fontWeight: '800', color: colors.cream },
+  pills: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    backgroundColor: colors.headerButton,
+    borderRadius: radius.pill,
+    paddingVertical: spacing.xs + 2,
+    paddingHorizontal: spacing.md,
+  },
+  pillText: { color: colors.cream, fontWeight: '700', fontSize: 13 },
+  actions: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs + 2,
+    borderRadius: radius.md,
+    backgroundColor: colors.headerButton,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+  },
+  lateText: {
+    color: colors.gold,
+    fontWeight: '800',
+    fontSize: 12,
+    textTransform: 'uppercase',
+    letterSpacing: 0.5,
+  },
+  addText: { color: colors.cream, fontWeight: '800', fontSize: 12, letterSpacing: 0.3 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginHorizontal: spacing.lg,
+    paddingHorizontal: spacing.md,
+    minHeight: 48,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.white,
+  },
+  searchInput: { flex: 1, fontSize: 15, color: colors.ink, paddingVertical: spacing.sm },
+  switch: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    margin: spacing.lg,
+    padding: spacing.xs,
+    borderRadius: radius.lg,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.line,
+  },
+  option: { flex: 1, alignItems: 'center', paddingVertical: spacing.sm, borderRadius: radius.md },
+  optionSelected: { backgroundColor: colors.brand },
+  optionName: {
+    fontSize: 15,
+    fontWeight: '800',
+    color: colors.optionIdle,
+    textTransform: 'uppercase',
+    letterSpacing: 1,
+  },
+  optionCount: { fontSize: 11, fontWeight: '700', color: colors.optionIdle, marginTop: 2 },
+  optionTextSelected: { color: colors.white },
+  empty: { marginTop: spacing.xxl, alignSelf: 'center' },
+  allClear: {
+    fontSize: 18,
+    fontWeight: '800',
+    color: colors.fixed,
+    textTransform: 'uppercase',
+    letterSpacing: 1.5,
+  },
+});

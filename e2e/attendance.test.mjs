@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+
+import { CLERK_TABS, demoAccount, expectTabs, signIn } from './lib/app.mjs';
+import { journey, settled, shot, waitUntil, withBrowser } from './lib/harness.mjs';
+
+withBrowser();
+
+const clerk = demoAccount('Bilal Ahmed');
+
+/** Signs the clerk in and waits for the attendance list's first answer. */
+async function openAttendance(page) {
+  await signIn(page, clerk);
+  await expectTabs(page, CLERK_TABS);
+  await page.getByText('Hello, Bilal').waitFor();
+  await page.getByLabel('Live', { exact: true }).waitFor();
+}
+
+const rows = (page) => page.locator('[data-testid^="attendance-row-"]');
+
+journey("a clerk serves a student's fixed lunch and the row goes", async (page) => {
+  await openAttendance(page);
+  await shot(page, 'attendance-tab');
+
+  // Room 102 of the busy hostel has one student with today's lunch fixed.
+  const search = page.getByRole('textbox', { name: 'Search name or room' });
+  await search.fill('102');
+  await waitUntil(async () => (await rows(page).count()) === 1, 'the one row of room 102');
+  await page.getByText('1 Students').waitFor();
+  const done = rows(page).getByRole('button', { name: /^Done: / });
+  const label = await done.getAttribute('aria-label');
+
+  await done.click();
+  await page.getByText('All Clear').waitFor();
+  await page.getByText('0 Students').waitFor();
+
+  // Served on the server too: a fresh load of the screen does not bring it back.
+  await page.reload();
+  await page.getByText('Hello, Bilal').waitFor();
+  await page.getByLabel('Live', { exact: true }).waitFor();
+  await search.fill('102');
+  await page.getByText('All Clear').waitFor();
+  assert.equal(await page.getByRole('button', { name: label }).count(), 0);
+});
+
+journey('a clerk adds a student of a room to dinner', async (page) => {
+  await openAttendance(page);
+  await page.getByRole('button', { name: 'Add Student' }).click();
+  const sheet = page.getByTestId('add-student-sheet');
+  await sheet.getByText('Enter a room number to find a student').waitFor();
+
+  await sheet.getByRole('textbox', { name: 'Room number' }).fill('A-12');
+  await sheet.getByRole('button', { name: 'Dinner for the added student' }).click();
+  await sheet.getByText('Ali Raza').waitFor();
+  await settled(sheet);
+  await shot(page, 'add-student-sheet');
+
+  await sheet.getByRole('button', { name: 'Allow Ali Raza' }).click();
+  const dialog = page.getByTestId('alert-dialog');
+  await dialog.getByText('Student added successfully!').waitFor();
+  assert.match(await dialog.textContent(), /^Success/);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await sheet.waitFor({ state: 'detached' });
+
+  // Reopened, the sheet keeps the room and meal; Ali now has dinner and is refused a second one.
+  await page.getByRole('button', { name: 'Add Student' }).click();
+  await sheet.getByText('Ali Raza').waitFor();
+  await sheet.getByRole('button', { name: 'Allow Ali Raza' }).click();
+  await sheet.getByText("Ali Raza already has today's Dinner.").waitFor();
+});

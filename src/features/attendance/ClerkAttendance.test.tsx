@@ -1,0 +1,291 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { statement, type Db } from '../../../server/db/connection';
+import { menuOfDay } from '../../../server/db/attendance';
+import { demoAccount } from '../../../server/seed/demo';
+import { localDate } from '../../../server/time';
+import { signInAs, startAppServer, type AppServer } from '../../../jest/realServer';
+import { ClerkAttendance } from './ClerkAttendance';
+
+const mockNavigate = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ navigate: mockNavigate }) }));
+
+const clerk = demoAccount('Bilal Ahmed');
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+let server: AppServer;
+let db: Db;
+let today: string;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  db = server.db(clerk.tenant_db);
+  today = localDate(server.config.now(), server.config.appTimeZone);
+});
+afterAll(() => server.close());
+
+const userId = (name: string) =>
+  (statement(db, 'SELECT id FROM users WHERE name = ?').get(name) as { id: number }).id;
+const menu = (mealType: 'Lunch' | 'Dinner') => menuOfDay(db, today, mealType)!;
+
+/** Today's records of the demo students: Ali and Usman (room A-12) for lunch, Hassan for dinner. */
+function resetFixture() {
+  const demo = ['Ali Raza', 'Usman Tariq', 'Hamza Sheikh', 'Hassan Iqbal'].map(userId);
+  statement(
+    db,
+    `DELETE FROM attendance WHERE attendance_date = ? AND user_id IN (${demo.map(() => '?')})`,
+  ).run(today, ...demo);
+  const insert = statement(
+    db,
+    `INSERT INTO attendance (user_id, menu_id, attendance_date, quantity, price, status, created_at)
+     VALUES (?, ?, ?, ?, 100, 'pending', ?)`,
+  );
+  const at = server.config.now().toISOString();
+  insert.run(userId('Ali Raza'), menu('Lunch').id, today, 2, at);
+  insert.run(userId('Usman Tariq'), menu('Lunch').id, today, 1, at);
+  insert.run(userId('Hassan Iqbal'), menu('Dinner').id, today, 1, at);
+}
+
+function counts(mealType: 'Lunch' | 'Dinner') {
+  return statement(
+    db,
+    `SELECT COALESCE(SUM(quantity), 0) AS total,
+            COALESCE(SUM(CASE WHEN status = 'pending' THEN quantity END), 0) AS pending,
+            COUNT(CASE WHEN status = 'pending' THEN 1 END) AS rows
+       FROM attendance WHERE menu_id = ? AND attendance_date = ?`,
+  ).get(menu(mealType).id, today) as { total: number; pending: number; rows: number };
+}
+
+const statusOf = (name: string, mealType: 'Lunch' | 'Dinner') =>
+  (
+    statement(
+      db,
+      'SELECT status FROM attendance WHERE user_id = ? AND menu_id = ? AND attendance_date = ?',
+    ).get(userId(name), menu(mealType).id, today) as { status: string } | undefined
+  )?.status;
+
+/** Lets the real server answer without moving the fake clock, until `check` passes. */
+async function until(check: () => void, realMs = 4000) {
+  const end = process.hrtime.bigint() + BigInt(realMs) * 1_000_000n;
+  for (;;) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (process.hrtime.bigint() > end) throw error;
+    }
+  }
+}
+
+/** Lets real I/O run for `realMs` without moving the fake clock. */
+async function settleFor(realMs: number) {
+  const end = process.hrtime.bigint() + BigInt(realMs) * 1_000_000n;
+  while (process.hrtime.bigint() < end) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+const attendanceRequests = () =>
+  server.seen.filter((line) => line.startsWith('GET /clerk/attendance'));
+
+async function renderScreen() {
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <ClerkAttendance />
+    </SafeAreaProvider>,
+  );
+  await until(() => expect(screen.getByText('Hello, Bilal')).toBeTruthy());
+  await until(() => expect(screen.queryByTestId('attendance-loading')).toBeNull());
+}
+
+const search = (text: string) =>
+  fireEvent.changeText(screen.getByTestId('attendance-search'), text);
+beforeEach(async () => {
+  server.answered.length = 0;
+  // The real clock stays for the waits on the server's replies.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+  resetFixture();
+  await signInAs(server, clerk);
+  server.seen.length = 0;
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  server.fault('', null);
+  server.release();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('the attendance list', () => {
+  it("shows today's lunch waiting at the counter, with the day's counts", async () => {
+    await renderScreen();
+    const lunch = counts('Lunch');
+    const dinner = counts('Dinner');
+
+    expect(screen.getByText(`${lunch.rows} Students`)).toBeTruthy();
+    expect(
+      screen.getByText(
+        `Qty ${Math.max(0, menu('Lunch').quantity - lunch.total)} / ${menu('Lunch').quantity}`,
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText(`PENDING: ${lunch.pending} / ${lunch.total}`)).toBeTruthy();
+    expect(screen.getByText(`PENDING: ${dinner.pending} / ${dinner.total}`)).toBeTruthy();
+    expect(screen.getByLabelText('Live')).toBeTruthy();
+    // Hundreds of records, but only the rows near the screen are drawn.
+    expect(lunch.rows).toBeGreaterThan(150);
+    expect(screen.queryAllByTestId(/^attendance-row-/).length).toBeLessThan(40);
+
+    search('A-12');
+    expect(screen.getByText('2 Students')).toBeTruthy();
+    expect(screen.getByText('Ali Raza')).toBeTruthy();
+    expect(screen.getByText('Usman Tariq')).toBeTruthy();
+    expect(screen.getByText('Room A-12 • QTY: 2')).toBeTruthy();
+    expect(screen.getAllByText(menu('Lunch').menu_name)).toHaveLength(2);
+
+    search('a-12');
+    expect(screen.getByText('2 Students')).toBeTruthy();
+    search('12');
+    expect(screen.getByText('All Clear')).toBeTruthy();
+    expect(screen.getByText('0 Students')).toBeTruthy();
+    search('');
+    expect(screen.getByText(`${lunch.rows} Students`)).toBeTruthy();
+  });
+
+  it('"Done" serves the record and removes its row at once; the counts follow with the poll', async () => {
+    await renderScreen();
+    const before = counts('Lunch');
+    search('A-12');
+
+    fireEvent.press(screen.getByLabelText('Done: Ali Raza, room A-12'));
+    await until(() => expect(screen.queryByText('Ali Raza')).toBeNull());
+    expect(screen.getByText('1 Students')).toBeTruthy();
+    expect(statusOf('Ali Raza', 'Lunch')).toBe('served');
+    expect(screen.getByText(`PENDING: ${before.pending} / ${before.total}`)).toBeTruthy();
+
+    await advance(5000);
+    await until(() =>
+      expect(screen.getByText(`PENDING: ${before.pending - 2} / ${before.total}`)).toBeTruthy(),
+    );
+    expect(screen.queryByText('Ali Raza')).toBeNull();
+  });
+
+  it('keeps the rows when a poll fails, says so, and turns the header amber until one answers', async () => {
+    await renderScreen();
+    search('A-12');
+    server.fault('GET /clerk/attendance', 'fail');
+
+    await advance(5000);
+    await until(() => expect(screen.getByText('⚠️ Failed to load attendance list')).toBeTruthy());
+    expect(screen.getByText('Ali Raza')).toBeTruthy();
+    expect(screen.getByText('2 Students')).toBeTruthy();
+    expect(screen.getByLabelText('Live, the last update failed')).toBeTruthy();
+
+    await advance(4000);
+    expect(screen.queryByText('⚠️ Failed to load attendance list')).toBeNull();
+    await advance(1000);
+    await until(() => expect(screen.getByText('⚠️ Failed to load attendance list')).toBeTruthy());
+    expect(screen.getByLabelText('Updated 10 s ago, the last update failed')).toBeTruthy();
+    fireEvent.press(screen.getByText('⚠️ Failed to load attendance list'));
+    expect(screen.queryByText('⚠️ Failed to load attendance list')).toBeNull();
+
+    server.fault('GET /clerk/attendance', null);
+    await advance(5000);
+    await until(() => expect(screen.getByLabelText('Live')).toBeTruthy());
+    expect(screen.getByText('Ali Raza')).toBeTruthy();
+  });
+
+  it('switching the meal loads it at once and restarts the 5-second poll', async () => {
+    await renderScreen();
+    search('C-03');
+    expect(screen.getByText('All Clear')).toBeTruthy();
+    await advance(3000);
+    server.seen.length = 0;
+
+    fireEvent.press(screen.getByTestId('meal-Dinner'));
+    await until(() => expect(screen.getByText('Hassan Iqbal')).toBeTruthy());
+    expect(attendanceRequests()).toEqual(['GET /clerk/attendance?meal_type=Dinner']);
+    expect(screen.getByTestId('meal-Dinner')).toHaveProp('accessibilityState', { selected: true });
+
+    await advance(4999);
+    expect(attendanceRequests()).toHaveLength(1);
+    await advance(1);
+    await until(() => expect(attendanceRequests()).toHaveLength(2));
+    expect(attendanceRequests()[1]).toBe('GET /clerk/attendance?meal_type=Dinner');
+  });
+
+  it('never lets a late lunch reply replace the dinner list asked for after it', async () => {
+    await renderScreen();
+    search('C-03');
+    server.fault('GET /clerk/attendance?meal_type=Lunch', 'hold');
+    await advance(5000);
+    await until(() =>
+      expect(attendanceRequests()).toContain('GET /clerk/attendance?meal_type=Lunch'),
+    );
+
+    fireEvent.press(screen.getByTestId('meal-Dinner'));
+    await until(() => expect(screen.getByText('Hassan Iqbal')).toBeTruthy());
+    server.fault('GET /clerk/attendance?meal_type=Lunch', null);
+    server.release();
+    await until(() => expect(server.answered).toContain('GET /clerk/attendance?meal_type=Lunch'));
+    // The reply is on its way to the client now; give it a moment to be applied.
+    await settleFor(200);
+    expect(screen.getByText('Hassan Iqbal')).toBeTruthy();
+    expect(screen.getByText('1 Students')).toBeTruthy();
+  });
+
+  it.each<[string, string, string, () => void, () => void]>([
+    [
+      'the account',
+      'GET /clerk/account',
+      'Failed to load user data',
+      () => undefined,
+      () => expect(screen.getByText('Hello, Clerk')).toBeTruthy(),
+    ],
+    [
+      'serving',
+      'POST /clerk/attendance/',
+      'Could not update status',
+      () => fireEvent.press(screen.getByLabelText('Done: Ali Raza, room A-12')),
+      () => {
+        expect(screen.getByText('Ali Raza')).toBeTruthy();
+        expect(statusOf('Ali Raza', 'Lunch')).toBe('pending');
+      },
+    ],
+    [
+      'the student registry',
+      'GET /clerk/students',
+      'Could not load student registry',
+      () => fireEvent.press(screen.getByLabelText('Add Student')),
+      () => expect(screen.queryByTestId('add-student-sheet')).toBeNull(),
+    ],
+  ])(
+    'shows a notice when %s fails and leaves the rest as it was',
+    async (_, path, text, press, check) => {
+      server.fault(path, 'fail');
+      render(
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <ClerkAttendance />
+        </SafeAreaProvider>,
+      );
+      await until(() => expect(screen.queryByTestId('attendance-loading')).toBeNull());
+      search('A-12');
+      press();
+      await until(() => expect(screen.getByText(`⚠️ ${text}`)).toBeTruthy());
+      check();
+      expect(screen.getByText('Usman Tariq')).toBeTruthy();
+    },
+  );
+});

@@ -1,0 +1,55 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, radius, spacing } from '@/ui/theme';
+
+import { freshnessText } from './freshness';
+import type { Freshness } from './useAttendanceList';
+
+const TICK_MS = 1000;
+
+/**
+ * How old the list on screen is. It ticks on its own, so the seconds count up without redrawing
+ * the list; amber with a warning sign once a load has failed.
+ */
+export function FreshnessBadge({ lastSuccessAt, failing }: Freshness) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  // A success newer than the last tick reads as age 0, so a fresh reply shows "Live" at once.
+  const text = freshnessText(lastSuccessAt, now);
+  return (
+    <View
+      style={[styles.badge, failing && styles.failing]}
+      testID="attendance-freshness"
+      accessibilityLabel={failing ? `${text}, the last update failed` : text}
+      accessibilityLiveRegion="polite"
+    >
+      <Ionicons
+        name={failing ? 'warning' : 'radio-button-on'}
+        size={12}
+        color={failing ? colors.offlineText : colors.live}
+      />
+      <Text style={[styles.text, failing && styles.failingText]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingVertical: 3,
+    paddingHorizontal: spacing.sm,
+    borderRadius: radius.pill,
+    backgroundColor: colors.headerButton,
+  },
+  failing: { backgroundColor: colors.offlineBg },
+  text: { fontSize: 11, fontWeight: '700', color: colors.cream },
+  failingText: { color: colors.offlineText },
+});

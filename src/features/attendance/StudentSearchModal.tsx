@@ -1,0 +1,280 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { describeFailure, failureMessage } from '@/core/failure';
+import { log } from '@/core/log';
+import { BottomSheet } from '@/ui/BottomSheet';
+import { showAlert } from '@/ui/notify';
+import { colors, inputBox, radius, spacing } from '@/ui/theme';
+import { useTimedNotice } from '@/ui/useTimedNotice';
+
+import {
+  MEAL_TYPES,
+  addStudentToMeal,
+  type MealType,
+  type RecordId,
+  type StudentSummary,
+} from './api';
+import { roomText, studentsInRoom } from './rooms';
+
+const SHEET_HEIGHT_RATIO = 0.85;
+const ERROR_MS = 4000;
+
+type Props = {
+  visible: boolean;
+  students: StudentSummary[];
+  onClose: () => void;
+  /** Runs after the server has taken the addition, before the sheet closes. */
+  onAdded: () => void;
+};
+
+/**
+ * The sheet that adds a student of a room to today's lunch or dinner. It stays mounted with the
+ * attendance screen, so the room typed and the meal chosen survive closing it.
+ */
+export function StudentSearchModal({ visible, students, onClose, onAdded }: Props) {
+  const { height } = useWindowDimensions();
+  const [roomInput, setRoomInput] = useState('');
+  const [mealType, setMealType] = useState<MealType>('Lunch');
+  const [adding, setAdding] = useState<RecordId | null>(null);
+  const error = useTimedNotice(ERROR_MS);
+
+  const matches = useMemo(() => studentsInRoom(students, roomInput), [students, roomInput]);
+
+  async function handleAddStudent(id: RecordId) {
+    setAdding(id);
+    error.clear();
+    try {
+      const added = await addStudentToMeal(id, mealType);
+      if (added) {
+        showAlert('Success', 'Student added successfully!');
+        onAdded();
+        onClose();
+      }
+    } catch (failure) {
+      log.warn('Error adding student to meal', describeFailure(failure));
+      error.show(failureMessage(failure, 'Something went wrong'));
+    } finally {
+      setAdding(null);
+    }
+  }
+
+  return (
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      maxHeightRatio={SHEET_HEIGHT_RATIO}
+      style={{ height: height * SHEET_HEIGHT_RATIO }}
+      testID="add-student-sheet"
+    >
+      {error.message ? (
+        <View style={styles.error} accessibilityRole="alert" testID="add-student-error">
+          <Ionicons name="alert-circle" size={18} color={colors.white} />
+          <Text style={styles.errorText}>{error.message}</Text>
+        </View>
+      ) : null}
+
+      <View style={styles.titleRow}>
+        <Text style={styles.title} accessibilityRole="header">
+          Add Student
+        </Text>
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          hitSlop={12}
+          testID="add-student-close"
+        >
+          <Ionicons name="close" size={26} color={colors.danger} />
+        </Pressable>
+      </View>
+
+      <View style={styles.switch}>
+        {MEAL_TYPES.map((option) => {
+          const selected = option === mealType;
+          return (
+            <Pressable
+              key={option}
+              onPress={() => setMealType(option)}
+              accessibilityRole="button"
+              accessibilityLabel={`${option} for the added student`}
+              accessibilityState={{ selected }}
+              style={[styles.option, selected && styles.optionSelected]}
+            >
+              <Text style={[styles.optionText, selected && styles.optionTextSelected]}>
+                {option}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <View style={styles.field}>
+        <Ionicons name="business" size={18} color={colors.muted} />
+        <TextInput
+          value={roomInput}
+          onChangeText={setRoomInput}
+          keyboardType="numeric"
+          placeholder="Search exact Room No..."
+          placeholderTextColor={colors.subtle}
+          accessibilityLabel="Room number"
+          style={styles.input}
+          testID="add-student-room"
+        />
+      </View>
+
+      <ScrollView style={styles.results} keyboardShouldPersistTaps="handled">
+        {matches.map((student) => {
+          const busy = adding === student.id;
+          return (
+            <View key={String(student.id)} style={styles.match}>
+              <View style={styles.matchText}>
+                <Text style={styles.matchName} numberOfLines={1}>
+                  {student.name}
+                </Text>
+                <Text style={styles.matchRoom}>{`Room ${roomText(student.room_number)}`}</Text>
+              </View>
+              <Pressable
+                onPress={() => void handleAddStudent(student.id)}
+                disabled={busy}
+                accessibilityRole="button"
+                accessibilityLabel={`Allow ${student.name}`}
+                accessibilityState={{ disabled: busy, busy }}
+                style={styles.allow}
+              >
+                {busy ? (
+                  <ActivityIndicator size="small" color={colors.white} />
+                ) : (
+                  <Text style={styles.allowText}>Allow</Text>
+                )}
+              </Pressable>
+            </View>
+          );
+        })}
+        {matches.length === 0 ? (
+          <NoMatch registryEmpty={students.length === 0} room={roomInput} />
+        ) : null}
+      </ScrollView>
+    </BottomSheet>
+  );
+}
+
+function NoMatch({ registryEmpty, room }: { registryEmpty: boolean; room: string }) {
+  if (registryEmpty) {
+    return (
+      <View style={styles.empty}>
+        <Ionicons name="checkmark-done" size={40} color={colors.allow} />
+        <Text style={styles.emptyTitle}>All Clear!</Text>
+        <Text style={styles.emptyText}>
+          No students are currently pending for meal additions today.
+        </Text>
+      </View>
+    );
+  }
+  if (room.trim() === '') {
+    return (
+      <View style={styles.empty}>
+        <Ionicons name="search" size={36} color={colors.subtle} />
+        <Text style={styles.emptyText}>Enter a room number to find a student</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.empty}>
+      <Ionicons name="sad-outline" size={40} color={colors.subtle} />
+      <Text style={styles.emptyTitle}>No student found.</Text>
+      <Text style={styles.emptyText}>They might not exist or already have an active meal.</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.dialogError,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    marginBottom: spacing.md,
+  },
+  errorText: { flex: 1, color: colors.white, fontWeight: '600' },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.lg,
+  },
+  title: { fontSize: 22, fontWeight: '800', color: colors.ink },
+  switch: {
+    flexDirection: 'row',
+    backgroundColor: colors.switchTrack,
+    borderRadius: radius.md,
+    padding: spacing.xs,
+    marginBottom: spacing.lg,
+  },
+  option: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: spacing.sm + 2,
+    borderRadius: radius.sm,
+  },
+  optionSelected: {
+    backgroundColor: colors.white,
+    shadowColor: colors.ink,
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  optionText: {
+    fontWeight: '800',
+    color: colors.optionIdle,
+    textTransform: 'uppercase',
+    letterSpacing: 0.8,
+  },
+  optionTextSelected: { color: colors.indigo },
+  field: {
+    ...inputBox,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginBottom: spacing.md,
+  },
+  input: { flex: 1, fontSize: 16, color: colors.ink, paddingVertical: spacing.md },
+  results: { flex: 1 },
+  match: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.md,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.line,
+  },
+  matchText: { flex: 1, gap: 2 },
+  matchName: { fontSize: 16, fontWeight: '700', color: colors.ink },
+  matchRoom: { fontSize: 13, color: colors.muted },
+  allow: {
+    minWidth: 84,
+    minHeight: 38,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.allow,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.lg,
+  },
+  allowText: { color: colors.white, fontWeight: '800', textTransform: 'uppercase' },
+  empty: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xxl },
+  emptyTitle: { fontSize: 17, fontWeight: '700', color: colors.ink },
+  emptyText: { fontSize: 14, color: colors.muted, textAlign: 'center' },
+});

@@ -1,0 +1,160 @@
+import { api } from '@/core/api';
+import { isRecord, recordOf, textOf, type JsonObject } from '@/core/reply';
+
+export type MealType = 'Lunch' | 'Dinner';
+export const MEAL_TYPES: readonly MealType[] = ['Lunch', 'Dinner'];
+
+export type RecordId = number | string;
+
+/** One row of the attendance list, flattened from the server's record and its student. */
+export type AttendanceRecord = {
+  id: RecordId;
+  name: string;
+  /** As it arrived: text or a number, or absent. */
+  room: unknown;
+  photoUrl: string | undefined;
+  menuName: string | undefined;
+  quantity: number;
+};
+
+export type AttendanceSummary = {
+  lunchTotal: number;
+  dinnerTotal: number;
+  lunchPendingQty: number;
+  dinnerPendingQty: number;
+  lunchMenuQty: number;
+  dinnerMenuQty: number;
+};
+
+export const EMPTY_SUMMARY: AttendanceSummary = {
+  lunchTotal: 0,
+  dinnerTotal: 0,
+  lunchPendingQty: 0,
+  dinnerPendingQty: 0,
+  lunchMenuQty: 0,
+  dinnerMenuQty: 0,
+};
+
+export type StudentSummary = {
+  id: RecordId;
+  name: string;
+  room_number: unknown;
+};
+
+/** A reply whose body cannot be what the endpoint gives (an HTML page, a list for an object). */
+export class UnexpectedReply extends Error {
+  constructor(what: string) {
+    super(`Unexpected reply: ${what}`);
+  }
+}
+
+function bodyOf(data: unknown, what: string): JsonObject {
+  if (!isRecord(data)) throw new UnexpectedReply(what);
+  return data;
+}
+
+function idOf(value: unknown): RecordId | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '') return value;
+  return undefined;
+}
+
+/** A count field: a whole number (numeric text accepted), else 0. */
+export function countOf(source: JsonObject, key: string): number {
+  const raw = source[key];
+  const value = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
+  return typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.trunc(value)) : 0;
+}
+
+/** A list field: absent is empty; present but not a list is a wrong reply. */
+function listOf(body: JsonObject, key: string, what: string): unknown[] {
+  const value = body[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new UnexpectedReply(what);
+  return value;
+}
+
+function readRecord(item: unknown): AttendanceRecord | undefined {
+  if (!isRecord(item)) return undefined;
+  // Without an id the row could not be served; such an item is left out.
+  const id = idOf(item.id);
+  if (id === undefined) return undefined;
+  const student = recordOf(item, 'student');
+  const photo = textOf(student, 'profile_photo_url');
+  return {
+    id,
+    name: textOf(student, 'name') ?? 'Unknown student',
+    room: student?.room_number,
+    photoUrl: photo && photo.trim() !== '' ? photo : undefined,
+    menuName: textOf(recordOf(item, 'menu'), 'menu_name'),
+    quantity: countOf(item, 'quantity'),
+  };
+}
+
+export function readAttendance(data: unknown): {
+  records: AttendanceRecord[];
+  summary: AttendanceSummary;
+} {
+  const body = bodyOf(data, 'attendance');
+  const seen = new Set<RecordId>();
+  const records: AttendanceRecord[] = [];
+  for (const item of listOf(body, 'data', 'attendance list')) {
+    const record = readRecord(item);
+    // A repeated id would give two rows one key; the first one stands.
+    if (record && !seen.has(record.id)) {
+      seen.add(record.id);
+      records.push(record);
+    }
+  }
+  return {
+    records,
+    summary: {
+      lunchTotal: countOf(body, 'lunch_total_qty'),
+      dinnerTotal: countOf(body, 'dinner_total_qty'),
+      lunchPendingQty: countOf(body, 'lunch_pending_qty'),
+      dinnerPendingQty: countOf(body, 'dinner_pending_qty'),
+      lunchMenuQty: countOf(body, 'lunch_menu_qty'),
+      dinnerMenuQty: countOf(body, 'dinner_menu_qty'),
+    },
+  };
+}
+
+export async function fetchAttendanceList(mealType: MealType) {
+  const { data } = await api.get('/clerk/attendance', { params: { meal_type: mealType } });
+  return readAttendance(data);
+}
+
+/** The clerk's own name, or undefined when the reply holds no user. */
+export async function fetchAccountName(): Promise<string | undefined> {
+  const { data } = await api.get('/clerk/account');
+  return textOf(recordOf(bodyOf(data, 'account'), 'user'), 'name');
+}
+
+export async function completeAttendance(id: RecordId): Promise<void> {
+  await api.post(`/clerk/attendance/${encodeURIComponent(String(id))}/complete`);
+}
+
+export function readStudents(data: unknown): StudentSummary[] {
+  const students: StudentSummary[] = [];
+  for (const item of listOf(bodyOf(data, 'students'), 'students', 'student list')) {
+    if (!isRecord(item)) continue;
+    const id = idOf(item.id);
+    if (id === undefined) continue;
+    students.push({ id, name: textOf(item, 'name') ?? '', room_number: item.room_number });
+  }
+  return students;
+}
+
+export async function fetchStudentRegistry(): Promise<StudentSummary[]> {
+  const { data } = await api.get('/clerk/students');
+  return readStudents(data);
+}
+
+/** True only when the server says `success: true`. */
+export async function addStudentToMeal(studentId: RecordId, mealType: MealType): Promise<boolean> {
+  const { data } = await api.post('/clerk/add-to-meal', {
+    student_id: studentId,
+    meal_type: mealType,
+  });
+  return isRecord(data) && data.success === true;
+}
