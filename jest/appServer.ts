@@ -1,6 +1,7 @@
 // The stand-in server itself as the app's default server, for screen tests that should meet the
 // real rules and data instead of canned replies.
 import axios from 'axios';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { api } from '@/core/api';
 
@@ -13,6 +14,15 @@ import { DEFAULT_STUB_PORT } from './stubServer';
 export type AppServer = TestServer & {
   /** "METHOD /path?query" of every /api request, in the order they came. */
   requests: string[];
+  /** The same lines for the requests the server has answered. */
+  answered: string[];
+  /**
+   * Makes requests whose "METHOD /path?query" starts with `prefix` fail with a 500 ('fail') or
+   * wait until `release` ('hold'); null takes the fault away.
+   */
+  fault: (prefix: string, kind: 'fail' | 'hold' | null) => void;
+  /** Lets every held request go on. */
+  release: () => void;
   /** Requests whose path (without the query) matches. */
   requestsTo: (method: string, path: string) => string[];
   /** Stores a session of that demo account the way a sign-in would. */
@@ -23,21 +33,49 @@ export type AppServer = TestServer & {
 
 export async function startAppServer(): Promise<AppServer> {
   const requests: string[] = [];
+  const answered: string[] = [];
+  const faults = new Map<string, 'fail' | 'hold'>();
+  let held: (() => void)[] = [];
+  const lineOf = (request: FastifyRequest) =>
+    `${request.method} ${request.url.replace(/^\/api/, '')}`;
   const server = await startServer({
     port: DEFAULT_STUB_PORT,
     extend: (app) => {
-      app.addHook('onRequest', async (request) => {
-        requests.push(`${request.method} ${request.url.replace(/^\/api/, '')}`);
+      app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+        const line = lineOf(request);
+        requests.push(line);
+        for (const [prefix, kind] of faults) {
+          if (!line.startsWith(prefix)) continue;
+          if (kind === 'fail') {
+            return reply.code(500).send({ status: 'error', message: 'Server error.' });
+          }
+          await new Promise<void>((resolve) => held.push(resolve));
+        }
+      });
+      app.addHook('onResponse', async (request: FastifyRequest) => {
+        answered.push(lineOf(request));
       });
     },
   });
+  const release = () => {
+    const waiting = held;
+    held = [];
+    waiting.forEach((resolve) => resolve());
+  };
   const tokens = new Map<string, string>();
   // The first request of a file loads the HTTP client's Node adapter; a screen must not wait on it.
   await api.get('/hostels').catch(() => undefined);
   requests.length = 0;
+  answered.length = 0;
   return {
     ...server,
     requests,
+    answered,
+    fault(prefix, kind) {
+      if (kind) faults.set(prefix, kind);
+      else faults.delete(prefix);
+    },
+    release,
     requestsTo: (method, path) =>
       requests.filter((line) => line.split('?')[0] === `${method} ${path}`),
     async signInAs(name) {
@@ -61,6 +99,10 @@ export async function startAppServer(): Promise<AppServer> {
     },
     dbOf(name) {
       return server.registry.tenant(server.registry.findActive(demoAccount(name).tenant_db)!);
+    },
+    async close() {
+      release();
+      await server.close();
     },
   };
 }

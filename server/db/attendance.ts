@@ -1,25 +1,6 @@
 import { dayOfWeek } from '../time';
 import { statement, type Db } from './connection';
 
-export const MEAL_TYPES = ['Lunch', 'Dinner'] as const;
-export type MealType = (typeof MEAL_TYPES)[number];
-
-export interface TodaysMenu {
-  id: number;
-  meal_type: MealType;
-  menu_name: string;
-  menu_price: number;
-  quantity: number;
-}
-
-export function menuOfDay(db: Db, date: string, mealType: MealType): TodaysMenu | undefined {
-  return statement(
-    db,
-    `SELECT id, meal_type, menu_name, menu_price, quantity FROM menus
-     WHERE day_of_week = ? AND meal_type = ?`,
-  ).get(dayOfWeek(date), mealType) as TodaysMenu | undefined;
-}
-
 export interface WaitingRecord {
   id: number;
   quantity: number;

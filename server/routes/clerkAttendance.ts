@@ -3,21 +3,16 @@ import { z } from 'zod';
 
 import { authOf } from '../auth';
 import type { AppContext } from '../context';
-import {
-  MEAL_TYPES,
-  mealCounts,
-  menuOfDay,
-  studentsOpenForAdding,
-  waitingRecords,
-  type MealType,
-} from '../db/attendance';
+import { mealCounts, studentsOpenForAdding, waitingRecords } from '../db/attendance';
 import { statement, type Db } from '../db/connection';
 import { countPortions } from '../db/portions';
+import { hostelToday, todayMenuOf, type MealType } from '../db/todayMenus';
 import { findUserById, publicUser } from '../db/users';
-import { localDate } from '../time';
 import { invalid, parseBody } from '../validation';
 
-const mealTypeField = z.enum(MEAL_TYPES, { error: 'The meal type must be Lunch or Dinner.' });
+const mealTypeField = z.enum(['Lunch', 'Dinner'], {
+  error: 'The meal type must be Lunch or Dinner.',
+});
 
 const attendanceQuery = z.object({ meal_type: mealTypeField });
 
@@ -36,7 +31,7 @@ const ADDED_PORTIONS = 1;
 
 /** Today's menu of one meal type with its counts; all zero on a day without that menu. */
 function mealOfDay(db: Db, date: string, mealType: MealType) {
-  const menu = menuOfDay(db, date, mealType);
+  const menu = todayMenuOf(db, date, mealType);
   return { menu, ...(menu ? mealCounts(db, menu.id, date) : { total: 0, pending: 0 }) };
 }
 
@@ -46,7 +41,7 @@ function refuse(reply: FastifyReply, code: number, message: string) {
 }
 
 export function registerClerkAttendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const today = () => localDate(ctx.config.now(), ctx.config.appTimeZone);
+  const today = () => hostelToday(ctx.config);
 
   app.get('/clerk/attendance', { config: { access: 'clerk' } }, async (request, reply) => {
     const parsed = parseBody(attendanceQuery, request.query);
@@ -149,7 +144,7 @@ export function registerClerkAttendanceRoutes(app: FastifyInstance, ctx: AppCont
     const outcome = db.transaction(() => {
       const student = findUserById(db, student_id);
       if (!student || student.role !== 'student') return [404, 'Student not found.'] as const;
-      const menu = menuOfDay(db, date, meal_type);
+      const menu = todayMenuOf(db, date, meal_type);
       if (!menu) return [404, `There is no ${meal_type} menu today.`] as const;
       const existing = statement(
         db,

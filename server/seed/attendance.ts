@@ -1,6 +1,6 @@
 import type { Config } from '../config';
-import { menuOfDay } from '../db/attendance';
 import { statement, type Db } from '../db/connection';
+import { todayMenuOf } from '../db/todayMenus';
 import { insertUser } from '../db/users';
 import { localDate } from '../time';
 
@@ -40,8 +40,8 @@ export function seedCrowd(
 ): void {
   if (tenantDb !== BUSY_HOSTEL || !passwordHash) return;
   const today = localDate(now, config.appTimeZone);
-  const lunch = menuOfDay(db, today, 'Lunch');
-  const dinner = menuOfDay(db, today, 'Dinner');
+  const lunch = todayMenuOf(db, today, 'Lunch');
+  const dinner = todayMenuOf(db, today, 'Dinner');
   const at = now.toISOString();
   const insertAttendance = statement(
     db,

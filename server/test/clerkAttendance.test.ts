@@ -1,5 +1,5 @@
 import { statement, type Db } from '../db/connection';
-import { menuOfDay } from '../db/attendance';
+import { todayMenuOf } from '../db/todayMenus';
 import { CROWD_SIZE } from '../seed/attendance';
 import { demoAccount } from '../seed/demo';
 import { localDate } from '../time';
@@ -29,7 +29,7 @@ const idOf = (name: string) =>
   (statement(db, 'SELECT id FROM users WHERE name = ?').get(name) as { id: number }).id;
 
 function todaysMenu(mealType: 'Lunch' | 'Dinner') {
-  return menuOfDay(db, today, mealType)!;
+  return todayMenuOf(db, today, mealType)!;
 }
 
 const attendanceRows = () =>

@@ -45,8 +45,6 @@ export function tempDir(prefix = 'velmora-test-'): string {
 export async function startServer(
   options: {
     dataDir?: string;
-    /** A fixed port (the app's default server in screen tests); a free one when not given. */
-    port?: number;
     env?: Record<string, string>;
     /** Runs before listen: lets a test add fixture routes. */
     extend?: (app: FastifyInstance) => void;

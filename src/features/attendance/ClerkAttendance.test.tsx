@@ -3,10 +3,10 @@ import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { statement, type Db } from '../../../server/db/connection';
-import { menuOfDay } from '../../../server/db/attendance';
+import { todayMenuOf } from '../../../server/db/todayMenus';
 import { demoAccount } from '../../../server/seed/demo';
 import { localDate } from '../../../server/time';
-import { signInAs, startAppServer, type AppServer } from '../../../jest/realServer';
+import { startAppServer, type AppServer } from '../../../jest/appServer';
 import { ClerkAttendance } from './ClerkAttendance';
 
 const mockNavigate = jest.fn();
@@ -24,14 +24,14 @@ let today: string;
 
 beforeAll(async () => {
   server = await startAppServer();
-  db = server.db(clerk.tenant_db);
+  db = server.dbOf(clerk.name);
   today = localDate(server.config.now(), server.config.appTimeZone);
 });
 afterAll(() => server.close());
 
 const userId = (name: string) =>
   (statement(db, 'SELECT id FROM users WHERE name = ?').get(name) as { id: number }).id;
-const menu = (mealType: 'Lunch' | 'Dinner') => menuOfDay(db, today, mealType)!;
+const menu = (mealType: 'Lunch' | 'Dinner') => todayMenuOf(db, today, mealType)!;
 
 /** Today's records of the demo students: Ali and Usman (room A-12) for lunch, Hassan for dinner. */
 function resetFixture() {
@@ -98,7 +98,7 @@ async function advance(ms: number) {
 }
 
 const attendanceRequests = () =>
-  server.seen.filter((line) => line.startsWith('GET /clerk/attendance'));
+  server.requests.filter((line) => line.startsWith('GET /clerk/attendance'));
 
 async function renderScreen() {
   render(
@@ -117,8 +117,8 @@ beforeEach(async () => {
   // The real clock stays for the waits on the server's replies.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
   resetFixture();
-  await signInAs(server, clerk);
-  server.seen.length = 0;
+  await server.signInAs(clerk.name);
+  server.requests.length = 0;
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
@@ -212,7 +212,7 @@ describe('the attendance list', () => {
     search('C-03');
     expect(screen.getByText('All Clear')).toBeTruthy();
     await advance(3000);
-    server.seen.length = 0;
+    server.requests.length = 0;
 
     fireEvent.press(screen.getByTestId('meal-Dinner'));
     await until(() => expect(screen.getByText('Hassan Iqbal')).toBeTruthy());

@@ -16,15 +16,14 @@ import {
 import { describeFailure } from '@/core/failure';
 import { log } from '@/core/log';
 import { CLERK_TAB_BAR_HEIGHT } from '@/features/shell/ClerkTabLayout';
+import { MEAL_TYPES, type MealType } from '@/lib/mealType';
 import { colors, radius, spacing } from '@/ui/theme';
 import { useTimedNotice } from '@/ui/useTimedNotice';
 
 import {
-  MEAL_TYPES,
   fetchStudentRegistry,
   type AttendanceRecord,
   type AttendanceSummary,
-  type MealType,
   type StudentSummary,
 } from './api';
 import { AttendanceRow, ROW_HEIGHT } from './AttendanceRow';

@@ -15,16 +15,11 @@ import { describeFailure, failureMessage } from '@/core/failure';
 import { log } from '@/core/log';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { showAlert } from '@/ui/notify';
+import { MEAL_TYPES, type MealType } from '@/lib/mealType';
 import { colors, inputBox, radius, spacing } from '@/ui/theme';
 import { useTimedNotice } from '@/ui/useTimedNotice';
 
-import {
-  MEAL_TYPES,
-  addStudentToMeal,
-  type MealType,
-  type RecordId,
-  type StudentSummary,
-} from './api';
+import { addStudentToMeal, type RecordId, type StudentSummary } from './api';
 import { roomText, studentsInRoom } from './rooms';
 
 const SHEET_HEIGHT_RATIO = 0.85;

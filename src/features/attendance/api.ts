@@ -1,8 +1,6 @@
 import { api } from '@/core/api';
 import { isRecord, recordOf, textOf, type JsonObject } from '@/core/reply';
-
-export type MealType = 'Lunch' | 'Dinner';
-export const MEAL_TYPES: readonly MealType[] = ['Lunch', 'Dinner'];
+import type { MealType } from '@/lib/mealType';
 
 export type RecordId = number | string;
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { describeFailure } from '@/core/failure';
 import { log } from '@/core/log';
+import type { MealType } from '@/lib/mealType';
 
 import {
   EMPTY_SUMMARY,
@@ -9,7 +10,6 @@ import {
   fetchAttendanceList,
   type AttendanceRecord,
   type AttendanceSummary,
-  type MealType,
   type RecordId,
 } from './api';
 
