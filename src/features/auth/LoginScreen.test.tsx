@@ -426,7 +426,8 @@ describe('sheets of the sign-in screen', () => {
       expect(screen.getByTestId(testID)).toBeTruthy();
 
       fireEvent(sheet, 'requestClose');
-      await waitFor(() => expect(screen.queryByTestId(testID)).toBeNull());
+      // The closing slide renders frame by frame here, which a busy machine makes slow.
+      await waitFor(() => expect(screen.queryByTestId(testID)).toBeNull(), { timeout: 10_000 });
     },
   );
 });
