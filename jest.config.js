@@ -1,4 +1,5 @@
-// Two projects in one run: the app under the Android preset, the stand-in server under plain Node.
+// Three projects in one run: the app under the Android preset, the stand-in server under plain
+// Node, and the build configuration.
 module.exports = {
   // Screens talk to real local servers and run their real animations.
   testTimeout: 15_000,
@@ -22,6 +23,13 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.[jt]s$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       setupFilesAfterEnv: ['<rootDir>/jest/secretGuard.ts'],
+    },
+    {
+      displayName: 'build',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/app.config.test.js'],
+      // Plain Node, as Expo's CLI loads app.config.js: no app transform.
+      transform: {},
     },
   ],
 };
