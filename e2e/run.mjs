@@ -129,6 +129,8 @@ function runTests() {
           E2E_BASE_URL: baseUrl,
           E2E_OUTBOX_DIR: outboxDir,
           E2E_DEMO_PASSWORD: demoPassword,
+          // Lets a journey set up what no screen can, such as today's meal times.
+          E2E_DATA_DIR: dataDir,
         },
       },
     );

@@ -11,16 +11,19 @@ import { registerSecret } from './secretGuard';
 import { secureStoreContents } from './secureStoreMock';
 import { DEFAULT_STUB_PORT } from './stubServer';
 
+type Fault = 'fail' | 'drop' | 'hold';
+
 export type AppServer = TestServer & {
   /** "METHOD /path?query" of every /api request, in the order they came. */
   requests: string[];
   /** The same lines for the requests the server has answered. */
   answered: string[];
   /**
-   * Makes requests whose "METHOD /path?query" starts with `prefix` fail with a 500 ('fail') or
-   * wait until `release` ('hold'); null takes the fault away.
+   * Makes requests whose "METHOD /path?query" starts with `prefix` fail with a 500 ('fail'),
+   * lose their connection as if the server were down ('drop') or wait until `release`
+   * ('hold'); null takes the fault away.
    */
-  fault: (prefix: string, kind: 'fail' | 'hold' | null) => void;
+  fault: (prefix: string, kind: Fault | null) => void;
   /** Lets every held request go on. */
   release: () => void;
   /** Requests whose path (without the query) matches. */
@@ -34,7 +37,7 @@ export type AppServer = TestServer & {
 export async function startAppServer(): Promise<AppServer> {
   const requests: string[] = [];
   const answered: string[] = [];
-  const faults = new Map<string, 'fail' | 'hold'>();
+  const faults = new Map<string, Fault>();
   let held: (() => void)[] = [];
   const lineOf = (request: FastifyRequest) =>
     `${request.method} ${request.url.replace(/^\/api/, '')}`;
@@ -48,6 +51,11 @@ export async function startAppServer(): Promise<AppServer> {
           if (!line.startsWith(prefix)) continue;
           if (kind === 'fail') {
             return reply.code(500).send({ status: 'error', message: 'Server error.' });
+          }
+          if (kind === 'drop') {
+            reply.hijack();
+            request.raw.socket.destroy();
+            return;
           }
           await new Promise<void>((resolve) => held.push(resolve));
         }
@@ -105,4 +113,25 @@ export async function startAppServer(): Promise<AppServer> {
       await server.close();
     },
   };
+}
+
+/**
+ * Sets `hhmm` in the hostel's time zone today on both clocks: the phone's (fake timers that
+ * move on by themselves, so real requests and time-outs run as usual) and the server's.
+ */
+export function setHostelClock(server: TestServer, hhmm: string): number {
+  const zone = server.config.appTimeZone;
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(new Date());
+  const offset = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' })
+    .formatToParts(new Date())
+    .find((part) => part.type === 'timeZoneName')
+    ?.value.replace('GMT', '');
+  const now = Date.parse(`${today}T${hhmm}:00${offset || 'Z'}`);
+  jest.useFakeTimers({
+    now,
+    advanceTimers: true,
+    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+  });
+  server.clock.offsetMs = now - Date.now();
+  return now;
 }

@@ -101,7 +101,7 @@ export const MenuItem = memo(function MenuItem({ record, limit, isToday, onError
       <View style={styles.lower}>
         <View style={styles.side}>
           {isToday && !fixed ? (
-            <View style={styles.stepper}>
+            <View style={[styles.stepper, closed && styles.dimmed]}>
               <StepButton
                 text="-"
                 label={`Fewer portions of ${dish}`}
@@ -171,7 +171,7 @@ function StepButton(props: {
       accessibilityLabel={props.label}
       accessibilityState={{ disabled: props.disabled }}
       hitSlop={6}
-      style={[styles.step, props.disabled && styles.dimmed]}
+      style={styles.step}
     >
       <Text style={styles.stepText}>{props.text}</Text>
     </Pressable>

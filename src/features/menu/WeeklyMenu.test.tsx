@@ -4,65 +4,24 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { DASHBOARD_KEY, WEEKLY_MENUS_KEY } from '@/core/queryKeys';
 import { showToast } from '@/ui/notify';
 
-import { secureStoreContents } from '../../../jest/secureStoreMock';
-import { registerSecret } from '../../../jest/secretGuard';
-import { newAccessToken, sha256 } from '../../../server/auth';
+import { setHostelClock, startAppServer, type AppServer } from '../../../jest/appServer';
 import { statement, type Db } from '../../../server/db/connection';
-import { insertToken } from '../../../server/db/tokens';
-import { findUserByCnic } from '../../../server/db/users';
-import { demoAccount } from '../../../server/seed/demo';
 import { dayOfWeek, localDate } from '../../../server/time';
-import { HOUR, startServer, type TestServer } from '../../../server/test/helpers';
 import { WeeklyMenu } from './WeeklyMenu';
 
 // The system toast has no native module under jest.
 jest.mock('@/ui/notify', () => ({ showToast: jest.fn(), showAlert: jest.fn() }));
 
-// The app's default address, on a port of this test file's own: the per-worker stub ports are
-// shared with every other jest run on the machine.
-const serverPort = () => 20_000 + (process.pid % 30_000);
-jest.mock('@/core/config', () => ({
-  ...jest.requireActual('@/core/config'),
-  DEFAULT_BASE_URL: `http://127.0.0.1:${20_000 + (process.pid % 30_000)}/api`,
-}));
-
-const student = demoAccount('Ali Raza');
 const MINUTE = 60_000;
 
-let server: TestServer;
+let server: AppServer;
 let db: Db;
-let token: string;
-let serverDown = false;
-const served: string[] = [];
 
 beforeAll(async () => {
-  // The real stand-in server, at the address the app calls by default.
-  server = await startServer({
-    port: serverPort(),
-    extend: (app) =>
-      app.addHook('onRequest', async (request, reply) => {
-        if (serverDown) {
-          reply.hijack();
-          request.raw.socket.destroy();
-          return;
-        }
-        served.push(`${request.method} ${request.url.replace(/^\/api/, '')}`);
-      }),
-  });
-  db = server.registry.tenant(server.registry.findActive(student.tenant_db)!);
-  // Issued straight into the database: the app's jest world has no fetch to sign in with.
-  token = newAccessToken();
-  registerSecret(token);
-  const user = findUserByCnic(db, student.national_id_number.replace(/\D/g, ''))!;
-  const now = new Date();
-  insertToken(db, user.id, sha256(token), now, new Date(now.getTime() + 48 * HOUR));
+  server = await startAppServer();
+  db = server.dbOf('Ali Raza');
 });
 afterAll(() => server.close());
-
-/** 10:00 in Karachi today: three hours before the 1:00 PM lunch, on both the phone and the server. */
-function morningInKarachi(): number {
-  return Date.parse(`${localDate(new Date(), 'Asia/Karachi')}T10:00:00+05:00`);
-}
 
 let dashboardFetches = 0;
 function DashboardReader() {
@@ -89,24 +48,17 @@ const todaysLunch = () =>
     dayOfWeek(localDate(server.config.now(), 'Asia/Karachi')),
   ) as { id: number };
 
-beforeEach(() => {
-  const now = morningInKarachi();
-  jest.useFakeTimers({
-    now,
-    advanceTimers: true,
-    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
-  });
-  server.clock.offsetMs = now - Date.now();
-  serverDown = false;
-  served.length = 0;
+beforeEach(async () => {
+  // Three hours before the 1:00 PM lunch.
+  const now = setHostelClock(server, '10:00');
+  server.fault('GET /menus', null);
   dashboardFetches = 0;
   db.prepare('DELETE FROM attendance WHERE attendance_date = ?').run(
     localDate(new Date(now), 'Asia/Karachi'),
   );
   db.prepare('UPDATE menus SET quantity = 50').run();
-  const store = secureStoreContents();
-  store.set('access_token', token);
-  store.set('tenant_db', student.tenant_db);
+  await server.signInAs('Ali Raza');
+  server.requests.length = 0;
   jest.mocked(showToast).mockClear();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -135,7 +87,11 @@ describe('WeeklyMenu against the stand-in server', () => {
     expect(row.queryByText('Fix 2 Meals')).toBeNull();
     await waitFor(() => expect(dashboardFetches).toBe(2));
     await waitFor(() =>
-      expect(served).toEqual(['GET /menus', `POST /menus/${todaysLunch().id}/fix`, 'GET /menus']),
+      expect(server.requests).toEqual([
+        'GET /menus',
+        `POST /menus/${todaysLunch().id}/fix`,
+        'GET /menus',
+      ]),
     );
     expect(
       db.prepare('SELECT quantity, status FROM attendance WHERE menu_id = ?').all(todaysLunch().id),
@@ -160,7 +116,7 @@ describe('WeeklyMenu against the stand-in server', () => {
 
     expect(showToast).not.toHaveBeenCalled();
     expect(dashboardFetches).toBe(1);
-    expect(served.filter((line) => line === 'GET /menus')).toHaveLength(1);
+    expect(server.requestsTo('GET', '/menus')).toHaveLength(1);
   });
 
   it('keeps the cached week with the offline badge and its age when the server is down', async () => {
@@ -189,7 +145,7 @@ describe('WeeklyMenu against the stand-in server', () => {
       // Older than the 30-minute staleness, so the screen asks the server again.
       { updatedAt: Date.now() - 42 * MINUTE },
     );
-    serverDown = true;
+    server.fault('GET /menus', 'drop');
     renderMenu(client);
 
     expect(await screen.findByText('Offline: Showing Cached Menu')).toBeTruthy();
@@ -200,7 +156,7 @@ describe('WeeklyMenu against the stand-in server', () => {
   });
 
   it('shows every day empty under the badge when nothing is cached and the server is down', async () => {
-    serverDown = true;
+    server.fault('GET /menus', 'drop');
     renderMenu();
     expect(await screen.findByText('Offline: Showing Cached Menu')).toBeTruthy();
     expect(screen.queryByTestId('offline-badge-age')).toBeNull();

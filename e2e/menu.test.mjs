@@ -1,0 +1,121 @@
+import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
+
+import { HOSTEL_TIME_ZONE, minutesOfDay, weekdayName } from '../src/lib/mealTime.ts';
+
+import { openHostelDb } from './lib/hostelDb.mjs';
+import { demoAccount, expectTabs, signIn, STUDENT_TABS } from './lib/app.mjs';
+import { journey, settled, shot, withBrowser } from './lib/harness.mjs';
+
+withBrowser();
+
+const student = demoAccount('Usman Tariq');
+const MINUTE = 60_000;
+
+/** A time of day in the form the server keeps: "1:05 PM". */
+function clockText(minutes) {
+  const hours = Math.floor(minutes / 60);
+  const suffix = hours >= 12 ? 'PM' : 'AM';
+  return `${hours % 12 === 0 ? 12 : hours % 12}:${String(minutes % 60).padStart(2, '0')} ${suffix}`;
+}
+
+// The server's clock is the real one, so today's meals are moved near the current hour: lunch
+// two hours ahead (open), dinner 30 minutes ahead (past the 90-minute cut-off).
+const startedAt = Date.now();
+const nowMinutes = minutesOfDay(new Date(startedAt), HOSTEL_TIME_ZONE);
+const today = weekdayName(new Date(startedAt));
+const fitsToday = nowMinutes + 120 < 24 * 60;
+let hostel;
+let lunch;
+let dinner;
+let original;
+
+before(() => {
+  if (!fitsToday) return;
+  hostel = openHostelDb(student.tenant_db);
+  const menuOf = (type) =>
+    hostel.db
+      .prepare('SELECT id, menu_name, meal_time FROM menus WHERE day_of_week = ? AND meal_type = ?')
+      .get(today, type);
+  lunch = menuOf('Lunch');
+  dinner = menuOf('Dinner');
+  original = [lunch, dinner];
+  const setTime = hostel.db.prepare('UPDATE menus SET meal_time = ? WHERE id = ?');
+  setTime.run(clockText(nowMinutes + 120), lunch.id);
+  setTime.run(clockText(nowMinutes + 30), dinner.id);
+});
+after(() => {
+  if (!hostel) return;
+  const setTime = hostel.db.prepare('UPDATE menus SET meal_time = ? WHERE id = ?');
+  for (const menu of original) setTime.run(menu.meal_time, menu.id);
+  hostel.db
+    .prepare('DELETE FROM attendance WHERE menu_id IN (?, ?) AND status = ?')
+    .run(lunch.id, dinner.id, 'pending');
+  hostel.close();
+});
+
+const attendance = () =>
+  hostel.db
+    .prepare(
+      `SELECT a.quantity, a.status FROM attendance a JOIN users u ON u.id = a.user_id
+       WHERE u.name = ? AND a.menu_id = ?`,
+    )
+    .all(student.name, lunch.id);
+
+async function openMenuTab(page, { clockAt } = {}) {
+  await signIn(page, student);
+  await expectTabs(page, STUDENT_TABS);
+  // Only now: a clock stopped earlier would also stop the sign-in form's sheet animation.
+  if (clockAt) await page.clock.setFixedTime(clockAt);
+  await page.getByRole('tab', { name: /Menu/ }).click();
+  await page.getByTestId(`day-${today}`).waitFor();
+}
+
+const skip = fitsToday ? undefined : 'too late in the hostel day for a meal two hours ahead';
+
+journey("a student fixes two portions of today's lunch and cancels them", async (page) => {
+  if (skip) return;
+  await openMenuTab(page);
+  const row = page.getByTestId(`menu-item-${lunch.id}`);
+  const dish = lunch.menu_name;
+  await row.getByRole('button', { name: `More portions of ${dish}` }).click();
+  const fix = row.getByRole('button', { name: `Fix 2 Meals: ${dish}` });
+  await fix.click();
+
+  await page.getByText('Success: 2 portion(s) fixed!').waitFor();
+  await row.getByText('✓ Fixed').waitFor();
+  assert.deepEqual(attendance(), [{ quantity: 2, status: 'pending' }]);
+  await shot(page, 'menu-fixed');
+
+  await row.getByRole('button', { name: `Cancel: ${dish}` }).click();
+  await page.getByText('Cancelled: Meal fixation removed.').waitFor();
+  // Back to one portion, ready to fix again.
+  await row.getByRole('button', { name: `Fix Meal: ${dish}` }).waitFor();
+  assert.deepEqual(attendance(), []);
+});
+
+journey('a row past the cut-off cannot be fixed', async (page) => {
+  if (skip) return;
+  // By the phone's clock only 20 minutes remain before lunch, and none before dinner.
+  await openMenuTab(page, { clockAt: new Date(startedAt + 100 * MINUTE) });
+
+  for (const menu of [lunch, dinner]) {
+    const row = page.getByTestId(`menu-item-${menu.id}`);
+    const fix = row.getByRole('button', { name: `Fix Meal: ${menu.menu_name}` });
+    assert.equal(await fix.isDisabled(), true, `${menu.menu_name} can still be fixed`);
+    const more = row.getByRole('button', { name: `More portions of ${menu.menu_name}` });
+    assert.equal(await more.isDisabled(), true);
+  }
+  await settled(page.getByTestId(`day-${today}`));
+  await page.getByTestId(`day-${today}`).scrollIntoViewIfNeeded();
+  await shot(page, 'menu-closed');
+});
+
+journey('the Menu tab shows the week, today highlighted', async (page) => {
+  if (skip) return;
+  await openMenuTab(page);
+  await page.getByText('Weekly Menu').waitFor();
+  await page.getByText('Catering Schedule').waitFor();
+  for (const day of ['Monday', 'Sunday']) await page.getByTestId(`day-${day}`).waitFor();
+  await shot(page, 'menu-tab');
+});
