@@ -11,6 +11,7 @@ import type { AppContext } from './context';
 import { Registry } from './db/registry';
 import { createMailer, type Mailer } from './mail';
 import { registerClerkAttendanceRoutes } from './routes/clerkAttendance';
+import { registerClerkLateRoutes } from './routes/clerkLate';
 import { registerClerkMenuRoutes } from './routes/clerkMenu';
 import { registerHostelRoutes } from './routes/hostels';
 import { registerMenuRoutes } from './routes/menus';
@@ -162,6 +163,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       registerMenuRoutes(api, ctx);
       registerProfileRoutes(api, ctx);
       registerClerkAttendanceRoutes(api, ctx);
+      registerClerkLateRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
