@@ -1,5 +1,321 @@
-import { TabPlaceholder } from '@/ui/TabPlaceholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
+import { describeFailure, failureMessage } from '@/core/failure';
+import { log } from '@/core/log';
+import { CLERK_TAB_BAR_HEIGHT } from '@/features/shell/ClerkTabLayout';
+import { MEAL_TYPES, type MealType } from '@/lib/mealType';
+import { colors, radius, spacing } from '@/ui/theme';
+
+import { searchLateStudents, type LateMenu, type StudentSummary } from './api';
+import { ApproveModal } from './ApproveModal';
+import { StudentRow } from './StudentRow';
+
+/** Typing waits this long after the last keystroke before it searches. */
+export const SEARCH_DELAY_MS = 350;
+
+const MEAL_ICONS = { Lunch: 'sunny', Dinner: 'moon' } as const;
+
+/** The clerk's Late tab: find students without today's meal and grant one a late window. */
 export function LateApprovalScreen() {
-  return <TabPlaceholder title="Late Approvals" />;
+  const [mealType, setMealType] = useState<MealType>('Lunch');
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<StudentSummary[]>([]);
+  const [menu, setMenu] = useState<LateMenu | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [searched, setSearched] = useState(false);
+  const [failure, setFailure] = useState('');
+  const [selected, setSelected] = useState<StudentSummary | null>(null);
+  const [dialogShown, setDialogShown] = useState(false);
+
+  // Only the latest search may change the screen: an older reply, or one for the meal the clerk
+  // has switched away from, is dropped when it arrives.
+  const latestSearch = useRef(0);
+
+  const searchStudents = useCallback(async (q: string, meal: MealType) => {
+    const ticket = ++latestSearch.current;
+    setLoading(true);
+    setSearched(true);
+    setFailure('');
+    try {
+      const reply = await searchLateStudents(q, meal);
+      if (ticket !== latestSearch.current) return;
+      setResults(reply.students);
+      setMenu(reply.menu);
+    } catch (error) {
+      if (ticket !== latestSearch.current) return;
+      log.warn('Error searching students', describeFailure(error));
+      setResults([]);
+      setFailure(failureMessage(error, 'Could not reach the server.'));
+    } finally {
+      if (ticket === latestSearch.current) setLoading(false);
+    }
+  }, []);
+
+  // On first show and whenever the text or the meal changes value.
+  useEffect(() => {
+    const timer = setTimeout(() => searchStudents(text, mealType), SEARCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [text, mealType, searchStudents]);
+
+  const handleMealToggle = (type: MealType) => {
+    latestSearch.current++;
+    setLoading(false);
+    setMealType(type);
+    setText('');
+    setResults([]);
+    setSearched(false);
+    setFailure('');
+  };
+
+  const handleApprove = useCallback((student: StudentSummary) => {
+    setSelected(student);
+    setDialogShown(true);
+  }, []);
+
+  const handleApproveSuccess = () => {
+    searchStudents(text, mealType);
+  };
+
+  const renderBody = () => {
+    if (loading) {
+      return (
+        <View style={styles.state}>
+          <ActivityIndicator size="large" color={colors.brand} />
+          <Text style={styles.stateText}>Fetching students…</Text>
+        </View>
+      );
+    }
+    if (searched && failure) {
+      return (
+        <View style={styles.state} testID="late-search-failed">
+          <Ionicons name="cloud-offline-outline" size={40} color={colors.dialogError} />
+          <Text style={[styles.stateText, styles.failureTitle]}>Search failed</Text>
+          <Text style={styles.stateText}>{failure}</Text>
+          <Pressable
+            onPress={() => searchStudents(text, mealType)}
+            style={styles.retry}
+            accessibilityRole="button"
+            accessibilityLabel="Try again"
+          >
+            <Ionicons name="refresh" size={16} color={colors.white} />
+            <Text style={styles.retryText}>Try again</Text>
+          </Pressable>
+        </View>
+      );
+    }
+    if (searched && results.length === 0) {
+      return (
+        <View style={styles.state}>
+          <Ionicons name="checkmark-done" size={40} color={colors.grant} />
+          <Text style={[styles.stateText, styles.allFixed]}>
+            All students have fixed their meal!
+          </Text>
+        </View>
+      );
+    }
+    if (searched) {
+      return (
+        <FlatList
+          data={results}
+          keyExtractor={(student) => String(student.id)}
+          renderItem={({ item }) => <StudentRow student={item} onGrant={handleApprove} />}
+          showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+          removeClippedSubviews
+          contentContainerStyle={styles.list}
+          testID="late-results"
+        />
+      );
+    }
+    return (
+      <View style={styles.state}>
+        <Ionicons name="search" size={40} color={colors.subtle} />
+        <Text style={styles.stateText}>Search to find students who haven&apos;t fixed today.</Text>
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <View style={styles.headerTop}>
+          <View style={styles.headerTitles}>
+            <Text style={styles.caption}>LATE ATTENDANCE</Text>
+            <Text style={styles.title} accessibilityRole="header">
+              Grant Access
+            </Text>
+          </View>
+          <Ionicons name="timer-outline" size={30} color={colors.cream} />
+        </View>
+        <Text style={styles.lead}>
+          Find students who missed the window. Grant a 15-minute reservation so they can still fix
+          their meal.
+        </Text>
+        <View style={styles.switch} accessibilityRole="tablist">
+          {MEAL_TYPES.map((type) => {
+            const active = type === mealType;
+            const tint = active ? colors.white : colors.subtle;
+            return (
+              <Pressable
+                key={type}
+                onPress={() => handleMealToggle(type)}
+                style={[styles.option, active && styles.optionActive]}
+                accessibilityRole="tab"
+                accessibilityLabel={type}
+                accessibilityState={{ selected: active }}
+              >
+                <Ionicons name={MEAL_ICONS[type]} size={16} color={tint} />
+                <Text style={[styles.optionText, { color: tint }]}>{type}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+
+      <View style={styles.searchRow}>
+        <Ionicons name="search" size={18} color={colors.subtle} />
+        <TextInput
+          value={text}
+          onChangeText={setText}
+          placeholder="Search by name, room, or ID…"
+          placeholderTextColor={colors.subtle}
+          returnKeyType="search"
+          autoCorrect={false}
+          style={styles.searchInput}
+          accessibilityLabel="Search students"
+          testID="late-search"
+        />
+        {text !== '' ? (
+          <Pressable
+            onPress={() => setText('')}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+          >
+            <Ionicons name="close-circle" size={18} color={colors.subtle} />
+          </Pressable>
+        ) : null}
+      </View>
+
+      {menu ? (
+        <View style={styles.menuChip} testID="late-menu-chip">
+          <Ionicons name="restaurant-outline" size={14} color={colors.brand} />
+          <Text style={styles.menuChipText} numberOfLines={1}>
+            {menu.meal_type} · {menu.menu_name} · Capacity: {menu.quantity ?? 0}
+          </Text>
+        </View>
+      ) : null}
+
+      <View style={styles.body}>{renderBody()}</View>
+
+      <ApproveModal
+        visible={dialogShown}
+        student={selected}
+        menu={menu}
+        onClose={() => setDialogShown(false)}
+        onSuccess={handleApproveSuccess}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.cream },
+  header: {
+    backgroundColor: colors.brand,
+    margin: spacing.lg,
+    marginBottom: spacing.md,
+    borderRadius: radius.xl,
+    padding: spacing.xl,
+    gap: spacing.md,
+  },
+  headerTop: { flexDirection: 'row', alignItems: 'center' },
+  headerTitles: { flex: 1 },
+  caption: {
+    color: colors.cream,
+    opacity: 0.75,
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 1.5,
+  },
+  title: { color: colors.cream, fontSize: 24, fontWeight: '800' },
+  lead: { color: colors.cream, opacity: 0.9, fontSize: 13, lineHeight: 19 },
+  switch: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    borderRadius: radius.lg,
+    padding: spacing.xs,
+    gap: spacing.xs,
+  },
+  option: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.md,
+  },
+  optionActive: { backgroundColor: colors.brand },
+  optionText: { fontWeight: '800' },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginHorizontal: spacing.lg,
+    paddingHorizontal: spacing.md,
+    minHeight: 48,
+    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.line,
+  },
+  searchInput: { flex: 1, fontSize: 15, color: colors.ink, paddingVertical: spacing.sm },
+  menuChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    alignSelf: 'flex-start',
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.md,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.pill,
+    backgroundColor: colors.brandTint,
+  },
+  menuChipText: { color: colors.brand, fontWeight: '700', fontSize: 12 },
+  body: { flex: 1, marginTop: spacing.md },
+  list: { paddingBottom: CLERK_TAB_BAR_HEIGHT + spacing.xxl },
+  state: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    padding: spacing.xl,
+    paddingBottom: CLERK_TAB_BAR_HEIGHT + spacing.xl,
+  },
+  stateText: { color: colors.muted, fontSize: 14, textAlign: 'center' },
+  allFixed: { color: colors.grant, fontWeight: '700' },
+  failureTitle: { color: colors.dialogError, fontWeight: '800', fontSize: 16 },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    marginTop: spacing.sm,
+    backgroundColor: colors.brand,
+    borderRadius: radius.md,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.lg,
+  },
+  retryText: { color: colors.white, fontWeight: '800' },
+});

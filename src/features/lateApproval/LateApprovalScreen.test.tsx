@@ -1,0 +1,265 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { startAppServer, type AppServer } from '../../../jest/appServer';
+import { LateApprovalScreen } from './LateApprovalScreen';
+
+const CLERK = 'Bilal Ahmed';
+const SEARCH = '/clerk/late-approval/search';
+const EVERYONE = ['Ali Raza', 'Hamza Sheikh', 'Hassan Iqbal', 'Usman Tariq'];
+
+let server: AppServer;
+beforeAll(async () => {
+  server = await startAppServer();
+});
+afterAll(() => server.close());
+
+const db = () => server.dbOf(CLERK);
+const searches = () => server.requestsTo('GET', SEARCH);
+
+/** Today's menu of a meal in the clerk's hostel. */
+function todayMenu(mealType: 'Lunch' | 'Dinner') {
+  const day = new Intl.DateTimeFormat('en-US', {
+    timeZone: server.config.appTimeZone,
+    weekday: 'long',
+  }).format(server.config.now());
+  return db()
+    .prepare('SELECT id, menu_name, quantity FROM menus WHERE day_of_week = ? AND meal_type = ?')
+    .get(day, mealType) as { id: number; menu_name: string; quantity: number };
+}
+
+beforeEach(async () => {
+  db().prepare('DELETE FROM late_approvals').run();
+  db().prepare('UPDATE menus SET quantity = 50').run();
+  db().prepare('UPDATE access_tokens SET revoked_at = NULL').run();
+  await server.signInAs(CLERK);
+  server.requests.length = 0;
+  jest.useFakeTimers();
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const listedNames = () =>
+  screen
+    .queryAllByTestId(/^late-student-/)
+    .map((row) => within(row).getAllByText(/./)[1].props.children);
+
+async function renderShown() {
+  render(<LateApprovalScreen />);
+  expect(screen.getByText("Search to find students who haven't fixed today.")).toBeTruthy();
+  await wait(349);
+  expect(searches()).toHaveLength(0);
+  await wait(1);
+  expect(await screen.findByText('Ali Raza')).toBeTruthy();
+}
+
+describe('LateApprovalScreen search', () => {
+  it('searches with an empty text for Lunch 350 ms after the first show', async () => {
+    await renderShown();
+    expect(searches()).toEqual([`GET ${SEARCH}?q=&meal_type=Lunch`]);
+    expect(listedNames()).toEqual(EVERYONE);
+    const lunch = todayMenu('Lunch');
+    expect(screen.getByText(`Lunch · ${lunch.menu_name} · Capacity: 50`)).toBeTruthy();
+    expect(screen.getByText('Room A-12 • ID: 35202-1234567-1')).toBeTruthy();
+  });
+
+  it('sends one search, 350 ms after the last keystroke, and one more after clearing', async () => {
+    await renderShown();
+    server.requests.length = 0;
+    const field = screen.getByTestId('late-search');
+    for (const typed of ['h', 'ha', 'ham', 'hamz']) {
+      fireEvent.changeText(field, typed);
+      await wait(200);
+    }
+    expect(searches()).toHaveLength(0);
+    await wait(150);
+    await waitFor(() => expect(listedNames()).toEqual(['Hamza Sheikh']));
+    expect(searches()).toEqual([`GET ${SEARCH}?q=hamz&meal_type=Lunch`]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(screen.getByTestId('late-search').props.value).toBe('');
+    await wait(350);
+    await waitFor(() => expect(listedNames()).toEqual(EVERYONE));
+    expect(searches()).toHaveLength(2);
+  });
+
+  it('switches meals: empties the field and list, keeps the chip, then searches Dinner', async () => {
+    await renderShown();
+    fireEvent.changeText(screen.getByTestId('late-search'), 'ali');
+    await wait(350);
+    await waitFor(() => expect(listedNames()).toEqual(['Ali Raza']));
+    server.requests.length = 0;
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Dinner' }));
+    expect(screen.getByTestId('late-search').props.value).toBe('');
+    expect(screen.getByText("Search to find students who haven't fixed today.")).toBeTruthy();
+    const lunch = todayMenu('Lunch');
+    expect(screen.getByText(`Lunch · ${lunch.menu_name} · Capacity: 50`)).toBeTruthy();
+
+    await wait(350);
+    const dinner = todayMenu('Dinner');
+    expect(await screen.findByText(`Dinner · ${dinner.menu_name} · Capacity: 50`)).toBeTruthy();
+    expect(searches()).toEqual([`GET ${SEARCH}?q=&meal_type=Dinner`]);
+  });
+
+  it('pressing the selected meal with an empty field shows the prompt and searches nothing', async () => {
+    await renderShown();
+    server.requests.length = 0;
+    fireEvent.press(screen.getByRole('tab', { name: 'Lunch' }));
+    expect(listedNames()).toEqual([]);
+    expect(screen.getByText("Search to find students who haven't fixed today.")).toBeTruthy();
+    await wait(1000);
+    expect(searches()).toHaveLength(0);
+  });
+
+  it('never lets the reply of an older search replace the latest one', async () => {
+    await renderShown();
+    const old = `GET ${SEARCH}?q=a&`;
+    server.fault(old, 'hold');
+    fireEvent.changeText(screen.getByTestId('late-search'), 'a');
+    await wait(350);
+    await waitFor(() => expect(searches()).toHaveLength(2));
+    server.fault(old, null);
+    fireEvent.changeText(screen.getByTestId('late-search'), 'hassan');
+    await wait(350);
+    await waitFor(() => expect(listedNames()).toEqual(['Hassan Iqbal']));
+
+    server.release();
+    // The held reply for "a" arrives now and must be dropped.
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    await wait(50);
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    expect(listedNames()).toEqual(['Hassan Iqbal']);
+  });
+
+  it('shows a failed search as a failure with a retry, never as everyone fixed', async () => {
+    await renderShown();
+    db().prepare('UPDATE access_tokens SET revoked_at = ?').run(new Date().toISOString());
+    fireEvent.changeText(screen.getByTestId('late-search'), 'ali');
+    await wait(350);
+
+    expect(await screen.findByText('Search failed')).toBeTruthy();
+    expect(screen.getByText('Unauthenticated.')).toBeTruthy();
+    expect(screen.queryByText('All students have fixed their meal!')).toBeNull();
+    expect(listedNames()).toEqual([]);
+    // The chip keeps the menu of the last good search.
+    expect(screen.getByTestId('late-menu-chip')).toBeTruthy();
+
+    db().prepare('UPDATE access_tokens SET revoked_at = NULL').run();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(listedNames()).toEqual(['Ali Raza']));
+    expect(screen.queryByText('Search failed')).toBeNull();
+  });
+
+  it('says everyone has fixed the meal when nobody is left', async () => {
+    await renderShown();
+    fireEvent.changeText(screen.getByTestId('late-search'), 'nobody by this name');
+    await wait(350);
+    expect(await screen.findByText('All students have fixed their meal!')).toBeTruthy();
+  });
+});
+
+describe('ApproveModal', () => {
+  async function openFor(name: string) {
+    await renderShown();
+    fireEvent.press(screen.getByRole('button', { name: `Grant late access to ${name}` }));
+    return screen.getByTestId('grant-quantity');
+  }
+
+  it('grants the window: closes the dialog, alerts, and searches again at once', async () => {
+    const field = await openFor('Ali Raza');
+    expect(field.props.value).toBe('1');
+    fireEvent.changeText(field, '2');
+    server.requests.length = 0;
+    fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
+
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith(
+        '✅ Approved',
+        'Ali Raza has 15 minutes to fix their Lunch.',
+      ),
+    );
+    expect(screen.queryByTestId('approve-modal')).toBeNull();
+    await waitFor(() => expect(listedNames()).toEqual(EVERYONE.slice(1)));
+    expect(server.requests).toEqual([
+      'POST /clerk/late-approval',
+      `GET ${SEARCH}?q=&meal_type=Lunch`,
+    ]);
+    const [row] = db().prepare('SELECT reserved_quantity, status FROM late_approvals').all();
+    expect(row).toEqual({ reserved_quantity: 2, status: 'open' });
+  });
+
+  it.each([[''], ['0'], ['00'], ['11'], ['99']])(
+    'refuses quantity %j without a request',
+    async (typed) => {
+      const field = await openFor('Ali Raza');
+      fireEvent.changeText(field, typed);
+      server.requests.length = 0;
+      fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
+      expect(screen.getByText('Quantity must be between 1 and 10.')).toBeTruthy();
+      expect(screen.getByTestId('grant-quantity').props.value).toBe(typed);
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
+      expect(server.requests).toEqual([]);
+    },
+  );
+
+  it('keeps only digits in the quantity field', async () => {
+    const field = await openFor('Ali Raza');
+    fireEvent.changeText(field, '-3a');
+    expect(screen.getByTestId('grant-quantity').props.value).toBe('3');
+  });
+
+  it("shows the server's refusal in the dialog and starts the next student afresh", async () => {
+    db().prepare('UPDATE menus SET quantity = 1').run();
+    const field = await openFor('Ali Raza');
+    fireEvent.changeText(field, '3');
+    fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
+
+    const lunch = todayMenu('Lunch');
+    expect(
+      await screen.findByText(`Only 1 portion(s) of ${lunch.menu_name} are left.`),
+    ).toBeTruthy();
+    expect(screen.getByTestId('grant-quantity').props.value).toBe('3');
+    expect(screen.getByRole('button', { name: 'Approve' }).props.accessibilityState).toEqual({
+      disabled: false,
+      busy: false,
+    });
+    expect(Alert.alert).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Grant late access to Usman Tariq' }));
+    expect(screen.getByTestId('grant-quantity').props.value).toBe('1');
+    expect(screen.queryByTestId('grant-error')).toBeNull();
+    expect(within(screen.getByTestId('approve-modal')).getByText('Usman Tariq')).toBeTruthy();
+  });
+
+  it('shows "Approve" busy while the grant is out, and the close button still works', async () => {
+    const field = await openFor('Hamza Sheikh');
+    fireEvent.changeText(field, '1');
+    server.fault('POST /clerk/late-approval', 'hold');
+    fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Approve' }).props.accessibilityState).toEqual({
+        disabled: true,
+        busy: true,
+      }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('approve-modal')).toBeNull();
+
+    // A grant in flight still completes and reports after the dialog was closed.
+    server.fault('POST /clerk/late-approval', null);
+    server.release();
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith(
+        '✅ Approved',
+        'Hamza Sheikh has 15 minutes to fix their Lunch.',
+      ),
+    );
+  });
+});
