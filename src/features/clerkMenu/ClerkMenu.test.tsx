@@ -81,7 +81,7 @@ describe('ClerkMenu', () => {
     typeAndLeave(field, '45');
     fireEvent.press(save);
 
-    await waitFor(() => expect(save.props.accessibilityValue).toEqual({ text: 'Saved' }));
+    await waitFor(() => expect(save.props['aria-valuetext']).toBe('Saved'));
     expect(puts()).toHaveLength(1);
     expect(todayMenus()[0].quantity).toBe(45);
     expect(screen.getByTestId(`quantity-${lunch.id}`).props.value).toBe('45');
@@ -137,9 +137,9 @@ describe('ClerkMenu', () => {
     expect(puts()).toHaveLength(1);
     expect(todayMenus()[0].quantity).toBe(40);
     expect(screen.getByTestId(`quantity-${lunch.id}`).props.value).toBe('-3');
-    expect(screen.getByTestId(`save-quantity-${lunch.id}`).props.accessibilityValue).toEqual({
-      text: 'Unsaved change',
-    });
+    expect(screen.getByTestId(`save-quantity-${lunch.id}`).props['aria-valuetext']).toBe(
+      'Unsaved change',
+    );
   });
 
   it("takes the reloaded quantity after a refusal when the server's number has changed", async () => {

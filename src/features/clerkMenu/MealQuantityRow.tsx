@@ -69,7 +69,8 @@ export const MealQuantityRow = memo(function MealQuantityRow({ menu, updateQuant
         accessibilityRole="button"
         accessibilityLabel={`Save quantity of ${menu.menu_name}`}
         accessibilityState={{ busy: saving }}
-        accessibilityValue={{ text: changed ? 'Unsaved change' : 'Saved' }}
+        // aria-valuetext rather than accessibilityValue: the web build only maps the former.
+        aria-valuetext={changed ? 'Unsaved change' : 'Saved'}
         testID={`save-quantity-${menu.id}`}
       >
         {saving ? (

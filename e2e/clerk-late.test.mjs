@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+
+import { demoAccount, signIn } from './lib/app.mjs';
+import { journey, settled, shot, waitUntil, withBrowser } from './lib/harness.mjs';
+
+withBrowser();
+
+const clerk = demoAccount('Bilal Ahmed');
+// A student the other journeys leave alone, so the grant is not refused for a meal already held.
+const student = demoAccount('Hassan Iqbal');
+
+async function openClerkTab(page, name) {
+  await signIn(page, clerk);
+  await page.getByRole('tab', { name: new RegExp(name) }).click();
+}
+
+journey('a clerk grants a student a late-fixing window from the Late tab', async (page) => {
+  await openClerkTab(page, 'Late');
+  const row = page.getByTestId(/^late-student-/).filter({ hasText: student.name });
+  await row.waitFor();
+  await page.getByText(/^Lunch · .+ · Capacity: \d+$/).waitFor();
+  await shot(page, 'clerk-late-tab');
+
+  await row.getByRole('button', { name: `Grant late access to ${student.name}` }).click();
+  const dialog = page.getByTestId('approve-modal');
+  await dialog.getByText('Quantity to Reserve').waitFor();
+  await settled(dialog);
+  await shot(page, 'clerk-grant-dialog');
+
+  // Letters never reach the field; 11 is refused in the dialog without a request.
+  const quantity = dialog.getByLabel('Quantity to Reserve');
+  await quantity.fill('');
+  await quantity.pressSequentially('1a1');
+  assert.equal(await quantity.inputValue(), '11');
+  await dialog.getByRole('button', { name: 'Approve' }).click();
+  await dialog.getByText('Quantity must be between 1 and 10.').waitFor();
+
+  await quantity.fill('2');
+  const granted = page.waitForResponse('**/api/clerk/late-approval');
+  await dialog.getByRole('button', { name: 'Approve' }).click();
+  assert.equal((await granted).status(), 200);
+
+  const alert = page.getByTestId('alert-dialog');
+  await alert.getByText('✅ Approved').waitFor();
+  await alert.getByText(`${student.name} has 15 minutes to fix their Lunch.`).waitFor();
+  await dialog.waitFor({ state: 'detached' });
+  await alert.getByRole('button', { name: 'OK' }).click();
+  // The list is searched again at once and the student, who now holds a window, is gone.
+  await waitUntil(async () => (await row.count()) === 0, 'the granted student to leave the list');
+});
+
+journey("a clerk raises a menu's quantity on the Menu tab and it stays raised", async (page) => {
+  await openClerkTab(page, 'Menu');
+  const field = page.getByLabel(/^Quantity of /).first();
+  await field.waitFor();
+  await shot(page, 'clerk-menu-tab');
+
+  const label = await field.getAttribute('aria-label');
+  const before = Number(await field.inputValue());
+  const raised = String(before + 5);
+  await field.fill(raised);
+  const saved = page.waitForResponse(
+    (response) => response.request().method() === 'PUT' && /\/quantity$/.test(response.url()),
+  );
+  await field.blur();
+  assert.equal((await saved).status(), 200);
+  const save = page.getByRole('button', { name: label.replace('Quantity of', 'Save quantity of') });
+  await waitUntil(async () => (await save.getAttribute('aria-valuetext')) === 'Saved', 'saved');
+
+  await page.reload();
+  await page.getByRole('tab', { name: /Menu/ }).click();
+  await waitUntil(
+    async () => (await page.getByLabel(label, { exact: true }).inputValue()) === raised,
+    'the raised quantity after a reload',
+  );
+
+  // The Late tab's menu chip reads the same number as its capacity.
+  await page.getByRole('tab', { name: /Late/ }).click();
+  await page.getByText(new RegExp(`^Lunch · .+ · Capacity: ${raised}$`)).waitFor();
+});
