@@ -16,10 +16,21 @@ async function openClerkTab(page, name) {
 
 journey('a clerk grants a student a late-fixing window from the Late tab', async (page) => {
   await openClerkTab(page, 'Late');
-  const row = page.getByTestId(/^late-student-/).filter({ hasText: student.name });
-  await row.waitFor();
+  await page
+    .getByTestId(/^late-student-/)
+    .first()
+    .waitFor();
   await page.getByText(/^Lunch · .+ · Capacity: \d+$/).waitFor();
   await shot(page, 'clerk-late-tab');
+
+  // The busy hostel lists hundreds: find the student by name, as a clerk at the counter would.
+  const searched = page.waitForResponse((response) =>
+    response.url().includes(`q=${encodeURIComponent(student.name.split(' ')[0])}`),
+  );
+  await page.getByLabel('Search students').pressSequentially(student.name.split(' ')[0]);
+  await searched;
+  const row = page.getByTestId(/^late-student-/).filter({ hasText: student.name });
+  await row.waitFor();
 
   await row.getByRole('button', { name: `Grant late access to ${student.name}` }).click();
   const dialog = page.getByTestId('approve-modal');

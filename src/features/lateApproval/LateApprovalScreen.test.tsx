@@ -4,9 +4,10 @@ import { Alert } from 'react-native';
 import { startAppServer, type AppServer } from '../../../jest/appServer';
 import { LateApprovalScreen } from './LateApprovalScreen';
 
-const CLERK = 'Bilal Ahmed';
+// Fatima Jinnah Hall: three students, none with a meal today.
+const CLERK = 'Sana Javed';
 const SEARCH = '/clerk/late-approval/search';
-const EVERYONE = ['Ali Raza', 'Hamza Sheikh', 'Hassan Iqbal', 'Usman Tariq'];
+const EVERYONE = ['Ayesha Khan', 'Maryam Siddiqui', 'Zainab Hussain'];
 
 let server: AppServer;
 beforeAll(async () => {
@@ -55,7 +56,7 @@ async function renderShown() {
   await wait(349);
   expect(searches()).toHaveLength(0);
   await wait(1);
-  expect(await screen.findByText('Ali Raza')).toBeTruthy();
+  expect(await screen.findByText('Ayesha Khan')).toBeTruthy();
 }
 
 describe('LateApprovalScreen search', () => {
@@ -65,21 +66,21 @@ describe('LateApprovalScreen search', () => {
     expect(listedNames()).toEqual(EVERYONE);
     const lunch = todayMenu('Lunch');
     expect(screen.getByText(`Lunch · ${lunch.menu_name} · Capacity: 50`)).toBeTruthy();
-    expect(screen.getByText('Room A-12 • ID: 35202-1234567-1')).toBeTruthy();
+    expect(screen.getByText('Room F-101 • ID: 35201-1122334-4')).toBeTruthy();
   });
 
   it('sends one search, 350 ms after the last keystroke, and one more after clearing', async () => {
     await renderShown();
     server.requests.length = 0;
     const field = screen.getByTestId('late-search');
-    for (const typed of ['h', 'ha', 'ham', 'hamz']) {
+    for (const typed of ['z', 'za', 'zai', 'zain']) {
       fireEvent.changeText(field, typed);
       await wait(200);
     }
     expect(searches()).toHaveLength(0);
     await wait(150);
-    await waitFor(() => expect(listedNames()).toEqual(['Hamza Sheikh']));
-    expect(searches()).toEqual([`GET ${SEARCH}?q=hamz&meal_type=Lunch`]);
+    await waitFor(() => expect(listedNames()).toEqual(['Zainab Hussain']));
+    expect(searches()).toEqual([`GET ${SEARCH}?q=zain&meal_type=Lunch`]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
     expect(screen.getByTestId('late-search').props.value).toBe('');
@@ -90,9 +91,9 @@ describe('LateApprovalScreen search', () => {
 
   it('switches meals: empties the field and list, keeps the chip, then searches Dinner', async () => {
     await renderShown();
-    fireEvent.changeText(screen.getByTestId('late-search'), 'ali');
+    fireEvent.changeText(screen.getByTestId('late-search'), 'ayesha');
     await wait(350);
-    await waitFor(() => expect(listedNames()).toEqual(['Ali Raza']));
+    await waitFor(() => expect(listedNames()).toEqual(['Ayesha Khan']));
     server.requests.length = 0;
 
     fireEvent.press(screen.getByRole('tab', { name: 'Dinner' }));
@@ -125,22 +126,22 @@ describe('LateApprovalScreen search', () => {
     await wait(350);
     await waitFor(() => expect(searches()).toHaveLength(2));
     server.fault(old, null);
-    fireEvent.changeText(screen.getByTestId('late-search'), 'hassan');
+    fireEvent.changeText(screen.getByTestId('late-search'), 'maryam');
     await wait(350);
-    await waitFor(() => expect(listedNames()).toEqual(['Hassan Iqbal']));
+    await waitFor(() => expect(listedNames()).toEqual(['Maryam Siddiqui']));
 
     server.release();
     // The held reply for "a" arrives now and must be dropped.
     await act(() => new Promise((resolve) => setImmediate(resolve)));
     await wait(50);
     await act(() => new Promise((resolve) => setImmediate(resolve)));
-    expect(listedNames()).toEqual(['Hassan Iqbal']);
+    expect(listedNames()).toEqual(['Maryam Siddiqui']);
   });
 
   it('shows a failed search as a failure with a retry, never as everyone fixed', async () => {
     await renderShown();
     db().prepare('UPDATE access_tokens SET revoked_at = ?').run(new Date().toISOString());
-    fireEvent.changeText(screen.getByTestId('late-search'), 'ali');
+    fireEvent.changeText(screen.getByTestId('late-search'), 'ayesha');
     await wait(350);
 
     expect(await screen.findByText('Search failed')).toBeTruthy();
@@ -152,7 +153,7 @@ describe('LateApprovalScreen search', () => {
 
     db().prepare('UPDATE access_tokens SET revoked_at = NULL').run();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    await waitFor(() => expect(listedNames()).toEqual(['Ali Raza']));
+    await waitFor(() => expect(listedNames()).toEqual(['Ayesha Khan']));
     expect(screen.queryByText('Search failed')).toBeNull();
   });
 
@@ -172,7 +173,7 @@ describe('ApproveModal', () => {
   }
 
   it('grants the window: closes the dialog, alerts, and searches again at once', async () => {
-    const field = await openFor('Ali Raza');
+    const field = await openFor('Ayesha Khan');
     expect(field.props.value).toBe('1');
     fireEvent.changeText(field, '2');
     server.requests.length = 0;
@@ -181,7 +182,7 @@ describe('ApproveModal', () => {
     await waitFor(() =>
       expect(Alert.alert).toHaveBeenCalledWith(
         '✅ Approved',
-        'Ali Raza has 15 minutes to fix their Lunch.',
+        'Ayesha Khan has 15 minutes to fix their Lunch.',
       ),
     );
     expect(screen.queryByTestId('approve-modal')).toBeNull();
@@ -197,7 +198,7 @@ describe('ApproveModal', () => {
   it.each([[''], ['0'], ['00'], ['11'], ['99']])(
     'refuses quantity %j without a request',
     async (typed) => {
-      const field = await openFor('Ali Raza');
+      const field = await openFor('Ayesha Khan');
       fireEvent.changeText(field, typed);
       server.requests.length = 0;
       fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
@@ -209,14 +210,14 @@ describe('ApproveModal', () => {
   );
 
   it('keeps only digits in the quantity field', async () => {
-    const field = await openFor('Ali Raza');
+    const field = await openFor('Ayesha Khan');
     fireEvent.changeText(field, '-3a');
     expect(screen.getByTestId('grant-quantity').props.value).toBe('3');
   });
 
   it("shows the server's refusal in the dialog and starts the next student afresh", async () => {
     db().prepare('UPDATE menus SET quantity = 1').run();
-    const field = await openFor('Ali Raza');
+    const field = await openFor('Ayesha Khan');
     fireEvent.changeText(field, '3');
     fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
 
@@ -232,14 +233,14 @@ describe('ApproveModal', () => {
     expect(Alert.alert).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Grant late access to Usman Tariq' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Grant late access to Maryam Siddiqui' }));
     expect(screen.getByTestId('grant-quantity').props.value).toBe('1');
     expect(screen.queryByTestId('grant-error')).toBeNull();
-    expect(within(screen.getByTestId('approve-modal')).getByText('Usman Tariq')).toBeTruthy();
+    expect(within(screen.getByTestId('approve-modal')).getByText('Maryam Siddiqui')).toBeTruthy();
   });
 
   it('shows "Approve" busy while the grant is out, and the close button still works', async () => {
-    const field = await openFor('Hamza Sheikh');
+    const field = await openFor('Zainab Hussain');
     fireEvent.changeText(field, '1');
     server.fault('POST /clerk/late-approval', 'hold');
     fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
@@ -258,7 +259,7 @@ describe('ApproveModal', () => {
     await waitFor(() =>
       expect(Alert.alert).toHaveBeenCalledWith(
         '✅ Approved',
-        'Hamza Sheikh has 15 minutes to fix their Lunch.',
+        'Zainab Hussain has 15 minutes to fix their Lunch.',
       ),
     );
   });
