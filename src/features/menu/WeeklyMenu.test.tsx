@@ -43,15 +43,19 @@ function renderMenu(client = new QueryClient({ defaultOptions: { queries: { retr
   return client;
 }
 
-const todaysLunch = () =>
-  statement(db, "SELECT id FROM menus WHERE day_of_week = ? AND meal_type = 'Lunch'").get(
+const todaysMenu = (mealType: 'Lunch' | 'Dinner') =>
+  statement(db, 'SELECT id FROM menus WHERE day_of_week = ? AND meal_type = ?').get(
     dayOfWeek(localDate(server.config.now(), 'Asia/Karachi')),
+    mealType,
   ) as { id: number };
+const todaysLunch = () => todaysMenu('Lunch');
 
 beforeEach(async () => {
   // Three hours before the 1:00 PM lunch.
   const now = setHostelClock(server, '10:00');
   server.fault('GET /menus', null);
+  server.fault('POST /menus', null);
+  db.prepare('DELETE FROM late_approvals').run();
   dashboardFetches = 0;
   db.prepare('DELETE FROM attendance WHERE attendance_date = ?').run(
     localDate(new Date(now), 'Asia/Karachi'),
@@ -96,6 +100,82 @@ describe('WeeklyMenu against the stand-in server', () => {
     expect(
       db.prepare('SELECT quantity, status FROM attendance WHERE menu_id = ?').all(todaysLunch().id),
     ).toEqual([{ quantity: 2, status: 'pending' }]);
+  });
+
+  it('marks the row busy while its fix runs, and keeps other rows usable', async () => {
+    server.fault('POST /menus', 'hold');
+    renderMenu();
+    const row = await lunchRow();
+    fireEvent.press(row.getByRole('button', { name: /^Fix Meal/ }));
+
+    const busy = await row.findByRole('button', { name: /^Fix Meal/ });
+    await waitFor(() => expect(row.getByText('Fixing...')).toBeTruthy());
+    expect(busy).toBeDisabled();
+    expect(busy.props.accessibilityState).toMatchObject({ busy: true });
+    const dinner = within(screen.getByTestId(`menu-item-${todaysMenu('Dinner').id}`));
+    expect(dinner.getByRole('button', { name: /^Fix Meal/ })).not.toBeDisabled();
+
+    server.release();
+    expect(await row.findByText('✓ Fixed')).toBeTruthy();
+  });
+
+  it.each([
+    ['a fix', false, /^Fix Meal/, 'Could not fix meal'],
+    ['a cancel', true, /^Cancel/, 'Could not remove fixation'],
+  ])('shows the fallback text when %s gets no answer', async (_, fixed, button, text) => {
+    if (fixed) {
+      db.prepare(
+        `INSERT INTO attendance (user_id, menu_id, attendance_date, quantity, price, status,
+           created_at) SELECT id, ?, ?, 1, 100, 'pending', '' FROM users WHERE name = ?`,
+      ).run(todaysLunch().id, localDate(server.config.now(), 'Asia/Karachi'), 'Ali Raza');
+    }
+    server.fault('POST /menus', 'drop');
+    renderMenu();
+    const row = await lunchRow();
+    fireEvent.press(row.getByRole('button', { name: button }));
+
+    expect(within(await screen.findByTestId('weekly-menu-error')).getByText(text)).toBeTruthy();
+    // The row is as it was, and usable again.
+    expect(row.getByRole('button', { name: button })).not.toBeDisabled();
+    expect(row.queryByText('✓ Fixed') !== null).toBe(fixed);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['stays closed past the cut-off', false],
+    ['opens past the cut-off with a late approval, which the fix uses up', true],
+  ])("today's lunch %s", async (_, approved) => {
+    setHostelClock(server, '12:45');
+    if (approved) {
+      db.prepare(
+        `INSERT INTO late_approvals (user_id, menu_id, reserved_quantity, approved_by, created_at,
+           expires_at) SELECT s.id, ?, 1, c.id, ?, ? FROM users s, users c
+         WHERE s.name = 'Ali Raza' AND c.name = 'Bilal Ahmed'`,
+      ).run(
+        todaysLunch().id,
+        new Date().toISOString(),
+        new Date(server.config.now().getTime() + 15 * MINUTE).toISOString(),
+      );
+    }
+    renderMenu();
+    const row = await lunchRow();
+    const fix = row.getByRole('button', { name: /^Fix Meal/ });
+    expect(fix.props.accessibilityState.disabled).toBe(!approved);
+    expect(row.getByLabelText(/^More portions/).props.accessibilityState.disabled).toBe(!approved);
+    if (!approved) return;
+
+    fireEvent.press(fix);
+    expect(await row.findByText('✓ Fixed')).toBeTruthy();
+    expect(db.prepare('SELECT status FROM late_approvals').all()).toEqual([{ status: 'used' }]);
+  });
+
+  it('stands the loading screen in for the first load with nothing cached', async () => {
+    server.fault('GET /menus', 'hold');
+    renderMenu();
+    expect(await screen.findByTestId('weekly-menu-loading')).toBeTruthy();
+    server.release();
+    expect(await screen.findByText('Weekly Menu')).toBeTruthy();
+    expect(screen.queryByTestId('weekly-menu-loading')).toBeNull();
   });
 
   it("shows a refused fix's message for 3000 ms and leaves the row usable", async () => {
