@@ -1,9 +1,11 @@
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { createGuards, type Access } from './auth';
 import type { Config } from './config';
@@ -59,6 +61,26 @@ function clientErrorMessage(error: FastifyError, status: number): string {
   }
 }
 
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive.'],
+  HPE_HEADER_OVERFLOW: [431, 'The request headers are too large.'],
+};
+
+/** Node's own refusals (unparsable request, time-out, huge headers) in the JSON envelope. */
+function replyToClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad request.'];
+  const body = JSON.stringify({ status: 'error', message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export function buildServer(config: Config, options: BuildOptions = {}): FastifyInstance {
   const registry = options.registry ?? new Registry(config.dataDir);
   const ctx: AppContext = { config, registry, mailer: options.mailer ?? createMailer(config) };
@@ -70,7 +92,28 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 256 * 1024,
+    trustProxy: config.trustProxy,
+    // A client sending its body a byte at a time is cut off instead of holding a connection.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: Math.min(5000, config.idleTimeoutMs),
+    http: {
+      headersTimeout: config.requestTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      // How often Node looks for requests past their time-out (its default is 30 s).
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+    },
+    clientErrorHandler: replyToClientError,
+    // A malformed address (such as /%zz) is refused before routing.
+    frameworkErrors: (error, _request, reply) => {
+      const status: number = error.statusCode ?? 400;
+      void (reply as FastifyReply)
+        .code(status)
+        .send({ status: 'error', message: status === 400 ? 'Bad request.' : 'Server error.' });
+    },
   });
+  // Beyond this, new connections are closed at once, so open files stay for the databases.
+  app.server.maxConnections = config.maxConnections;
 
   const routes: RouteInfo[] = [];
   routeLists.set(app, routes);

@@ -47,12 +47,17 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected);
 }
 
-/** Keeps the unknown-account path as slow as a wrong password. */
-export function createDummyVerifier(N: number): (password: string) => Promise<void> {
-  let dummy: Promise<string> | null = null;
-  return async (password) => {
-    dummy ??= hashPassword(randomBytes(16).toString('hex'), N);
-    await verifyPassword(password, await dummy);
+/** Keeps the unknown-account path as slow as a wrong password. Starts hashing at once. */
+export function createDummyVerifier(N: number): {
+  ready: Promise<void>;
+  verify: (password: string) => Promise<void>;
+} {
+  const dummy = hashPassword(randomBytes(16).toString('hex'), N);
+  return {
+    ready: dummy.then(() => undefined),
+    async verify(password) {
+      await verifyPassword(password, await dummy);
+    },
   };
 }
 
@@ -86,7 +91,8 @@ declare module 'fastify' {
   }
 }
 
-const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+// The scheme is case-insensitive (RFC 9110); the token is base64url.
+const BEARER = /^bearer +([A-Za-z0-9_-]{20,200}) *$/i;
 
 function unauthenticated(reply: FastifyReply) {
   return reply.code(401).send({ status: 'error', message: 'Unauthenticated.' });

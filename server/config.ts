@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -14,6 +15,15 @@ export interface Config {
   outboxDir: string;
   tokenTtlHours: number;
   scryptN: number;
+  /** Whose X-Forwarded-For to believe: nobody unless set (Fastify's trustProxy). */
+  trustProxy: boolean | string[];
+  /** A whole request, body included, must arrive within this. */
+  requestTimeoutMs: number;
+  /** A connection with nothing sent or received for this long is closed. */
+  idleTimeoutMs: number;
+  maxConnections: number;
+  /** One mail, connection to last byte; below the app's 10 s request time-out. */
+  mailTimeoutMs: number;
   logLevel: LogLevel;
   /** Every time decision goes through this clock, so tests can move time forward. */
   now: () => Date;
@@ -55,8 +65,47 @@ function isValidTimeZone(timeZone: string): boolean {
   }
 }
 
+/**
+ * Unset, "false" or "0": the peer's own address counts, whatever a client claims. "true" trusts
+ * any proxy (only behind one that overwrites the header); else a comma-separated list of proxy
+ * addresses or ranges ("127.0.0.1", "10.0.0.0/8", "loopback").
+ */
+function trustProxy(env: Env): boolean | string[] {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (raw === '' || raw === 'false' || raw === '0') return false;
+  if (raw === 'true') return true;
+  return raw
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+}
+
+/** Whether `inner` is `outer` or lies inside it, following symbolic links that exist. */
+function isWithin(inner: string, outer: string): boolean {
+  const real = (dir: string) => {
+    try {
+      return fs.realpathSync(dir);
+    } catch {
+      return dir;
+    }
+  };
+  const relative = path.relative(real(outer), real(inner));
+  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'DATA_DIR', './server-data'));
+  const webDir = path.resolve(text(env, 'WEB_DIR', './dist'));
+  const outboxDir = path.resolve(text(env, 'OUTBOX_DIR', path.join(dataDir, 'outbox')));
+  // Everything in WEB_DIR is served as is: the databases and live reset codes must not be.
+  for (const [name, dir] of [
+    ['DATA_DIR', dataDir],
+    ['OUTBOX_DIR', outboxDir],
+  ] as const) {
+    if (isWithin(dir, webDir)) {
+      throw new Error(`${name} (${dir}) must not be WEB_DIR (${webDir}) or inside it.`);
+    }
+  }
 
   const appTimeZone = text(env, 'APP_TIME_ZONE', 'Asia/Karachi');
   if (!isValidTimeZone(appTimeZone)) throw new Error(`APP_TIME_ZONE "${appTimeZone}" is unknown.`);
@@ -76,12 +125,18 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     appTimeZone,
     demoPassword: text(env, 'DEMO_PASSWORD', 'velmora123'),
-    webDir: path.resolve(text(env, 'WEB_DIR', './dist')),
+    webDir,
     smtpUrl: env.SMTP_URL?.trim() || null,
     mailFrom: text(env, 'MAIL_FROM', 'Velmora <no-reply@velmora.local>'),
-    outboxDir: path.resolve(text(env, 'OUTBOX_DIR', path.join(dataDir, 'outbox'))),
+    outboxDir,
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365 * 10),
     scryptN,
+    trustProxy: trustProxy(env),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 15_000, 100, 600_000),
+    idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', 30_000, 100, 600_000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 512, 1, 100_000),
+    // 8 s leaves the app's 10 s enough for the rest of the request.
+    mailTimeoutMs: integer(env, 'MAIL_TIMEOUT_MS', 8000, 100, 9000),
     logLevel,
     now: () => new Date(),
   };

@@ -3,25 +3,62 @@ import { z } from 'zod';
 
 export type FieldErrors = Record<string, string[]>;
 
+/**
+ * The longest text the server takes in each kind of field, checked before anything is looked up
+ * or stored. Every route that takes text caps it with one of these (requiredText and optionalText
+ * fall back to `text`).
+ */
+export const MAX_LENGTH = {
+  /** 13 digits, with room for the separators of "35202-1234567-1" and a few stray blanks. */
+  nationalId: 20,
+  password: 128,
+  /** The registry's tenant keys are at most 64 characters. */
+  tenantDb: 64,
+  otp: 6,
+  name: 100,
+  /** The longest address a mail server accepts. */
+  email: 254,
+  roomNumber: 20,
+  bedNumber: 10,
+  url: 2048,
+  search: 100,
+  menuName: 100,
+  description: 500,
+  /** Anything else. */
+  text: 255,
+} as const;
+
+export const tooLong = (max: number) => `This field may not be greater than ${max} characters.`;
+
 interface TextRules {
   required: string;
   /** Passwords keep their spaces; everything else is trimmed first. */
   trim?: boolean;
   min?: [number, string];
+  /** MAX_LENGTH.text unless given. */
   max?: [number, string];
   pattern?: [RegExp, string];
 }
 
 /** A required text field with Laravel-style messages the app shows under each input. */
 export function requiredText(rules: TextRules) {
+  const [max, maxMessage] = rules.max ?? [MAX_LENGTH.text, tooLong(MAX_LENGTH.text)];
   let schema = z.string({ error: rules.required });
   if (rules.trim !== false) schema = schema.trim();
   // abort: an empty field reports only "required", not every rule after it.
   schema = schema.min(1, { error: rules.required, abort: true });
   if (rules.min) schema = schema.min(rules.min[0], { error: rules.min[1] });
-  if (rules.max) schema = schema.max(rules.max[0], { error: rules.max[1] });
+  schema = schema.max(max, { error: maxMessage, abort: true });
   if (rules.pattern) schema = schema.regex(rules.pattern[0], { error: rules.pattern[1] });
   return z.preprocess((value) => value ?? '', schema);
+}
+
+/** An optional text field: trimmed, capped, and null when absent or blank. */
+export function optionalText(max: number = MAX_LENGTH.text, message = tooLong(max)) {
+  return z.preprocess(
+    (value) => (typeof value === 'string' && value.trim() === '' ? null : value),
+    z.string({ error: 'This field must be text.' }).trim().max(max, { error: message }).nullish(),
+  );
 }
 
 export function parseBody<T extends z.ZodType>(

@@ -10,16 +10,6 @@ export interface ResetCodeRow {
   used_at: string | null;
 }
 
-/** A new code replaces the old ones: only the latest sent code can ever work. */
-export function expireOpenCodes(db: Db, userId: number, now: Date): void {
-  const at = now.toISOString();
-  statement(
-    db,
-    `UPDATE password_reset_codes SET expires_at = ?
-      WHERE user_id = ? AND used_at IS NULL AND expires_at > ?`,
-  ).run(at, userId, at);
-}
-
 export function insertResetCode(
   db: Db,
   userId: number,
@@ -47,20 +37,45 @@ export function findResetCode(db: Db, id: number): ResetCodeRow | undefined {
     ResetCodeRow | undefined;
 }
 
-export function countWrongAttempt(db: Db, id: number): number {
-  statement(db, 'UPDATE password_reset_codes SET attempts = attempts + 1 WHERE id = ?').run(id);
-  return (findResetCode(db, id) as ResetCodeRow).attempts;
+/** Unused, unexpired codes with fewer than `maxAttempts` wrong tries, newest first. */
+export function liveResetCodes(
+  db: Db,
+  userId: number,
+  now: Date,
+  maxAttempts: number,
+): ResetCodeRow[] {
+  return statement(
+    db,
+    `SELECT * FROM password_reset_codes
+      WHERE user_id = ? AND used_at IS NULL AND expires_at > ? AND attempts < ?
+      ORDER BY id DESC`,
+  ).all(userId, now.toISOString(), maxAttempts) as ResetCodeRow[];
 }
 
-export function markResetCodeUsed(db: Db, id: number, now: Date): boolean {
+/** Whether an unused, unexpired code was given up after too many wrong tries. */
+export function hasSpentResetCode(db: Db, userId: number, now: Date, maxAttempts: number): boolean {
   return (
     statement(
       db,
-      'UPDATE password_reset_codes SET used_at = ? WHERE id = ? AND used_at IS NULL',
-    ).run(now.toISOString(), id).changes === 1
+      `SELECT 1 FROM password_reset_codes
+        WHERE user_id = ? AND used_at IS NULL AND expires_at > ? AND attempts >= ?`,
+    ).get(userId, now.toISOString(), maxAttempts) !== undefined
   );
 }
 
-export function deleteResetCode(db: Db, id: number): void {
-  statement(db, 'DELETE FROM password_reset_codes WHERE id = ?').run(id);
+/** A wrong code was tried against every live code of the user, so each counts it. */
+export function countWrongAttempt(db: Db, userId: number, now: Date): void {
+  statement(
+    db,
+    `UPDATE password_reset_codes SET attempts = attempts + 1
+      WHERE user_id = ? AND used_at IS NULL AND expires_at > ?`,
+  ).run(userId, now.toISOString());
+}
+
+/** A reset spends every open code of the user, not just the one typed. */
+export function markResetCodesUsed(db: Db, userId: number, now: Date): void {
+  statement(
+    db,
+    'UPDATE password_reset_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
+  ).run(now.toISOString(), userId);
 }

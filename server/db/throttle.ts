@@ -28,10 +28,46 @@ export function throttleEventsSince(
   return rows.map((row) => row.created_at);
 }
 
+export function countThrottleEventsSince(
+  db: Db,
+  action: string,
+  subject: string,
+  since: Date,
+): number {
+  return (
+    statement(
+      db,
+      `SELECT COUNT(*) AS n FROM auth_throttle
+        WHERE action = ? AND subject = ? AND created_at > ?`,
+    ).get(action, subject, since.toISOString()) as { n: number }
+  ).n;
+}
+
 export function clearThrottleEvents(db: Db, action: string, subject: string): void {
   statement(db, 'DELETE FROM auth_throttle WHERE action = ? AND subject = ?').run(action, subject);
 }
 
-export function pruneThrottleEvents(db: Db, before: Date): void {
-  statement(db, 'DELETE FROM auth_throttle WHERE created_at < ?').run(before.toISOString());
+/** Clears every subject that starts with `prefix` (an account with all its addresses). */
+export function clearThrottleEventsByPrefix(db: Db, action: string, prefix: string): void {
+  statement(db, 'DELETE FROM auth_throttle WHERE action = ? AND substr(subject, 1, ?) = ?').run(
+    action,
+    prefix.length,
+    prefix,
+  );
+}
+
+/** Drops events older than `before`, except one action that is kept longer. */
+export function pruneThrottleEvents(
+  db: Db,
+  before: Date,
+  kept: { action: string; before: Date },
+): void {
+  statement(db, 'DELETE FROM auth_throttle WHERE created_at < ? AND action <> ?').run(
+    before.toISOString(),
+    kept.action,
+  );
+  statement(db, 'DELETE FROM auth_throttle WHERE created_at < ? AND action = ?').run(
+    kept.before.toISOString(),
+    kept.action,
+  );
 }

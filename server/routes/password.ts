@@ -6,32 +6,36 @@ import { z } from 'zod';
 import { hashPassword } from '../auth';
 import type { AppContext } from '../context';
 import {
-  deleteResetCode,
-  expireOpenCodes,
   countWrongAttempt,
   findResetCode,
+  hasSpentResetCode,
   insertResetCode,
-  latestResetCode,
-  markResetCodeUsed,
+  liveResetCodes,
+  markResetCodesUsed,
   type ResetCodeRow,
 } from '../db/resetCodes';
-import { clearThrottleEvents, deleteThrottleEvent } from '../db/throttle';
+import { clearThrottleEvents, clearThrottleEventsByPrefix } from '../db/throttle';
 import { revokeAllTokens } from '../db/tokens';
 import { cnicDigits, findUserByCnic, updatePasswordHash } from '../db/users';
 import {
+  InFlight,
   LIMITS,
   accountSubject,
+  admit,
   inMinutes,
   inSeconds,
   ipSubject,
+  pairSubject,
   recordEvent,
   retryAfterMs,
 } from '../throttle';
-import { invalid, parseBody, requiredText, tooManyRequests } from '../validation';
+import { MAX_LENGTH, invalid, parseBody, requiredText, tooManyRequests } from '../validation';
 import { HOSTEL_UNAVAILABLE, nationalIdField, tenantField } from './session';
 
 export const CODE_TTL_MS = 10 * 60_000;
-export const MAX_CODE_ATTEMPTS = 5;
+// Wrong codes from all addresses together before a code is given up; one address stops at
+// LIMITS.otpWrong, so one stranger cannot spend the code the owner holds.
+export const MAX_CODE_ATTEMPTS = 20;
 const INVALID_CODE = 'Invalid or expired OTP code.';
 
 const sendBody = z.object({
@@ -44,13 +48,17 @@ const resetBody = z.object({
   tenant_id: tenantField(),
   otp: requiredText({
     required: 'The OTP field is required.',
+    max: [MAX_LENGTH.otp, 'The OTP must be 6 digits.'],
     pattern: [/^\d{6}$/, 'The OTP must be 6 digits.'],
   }),
   password: requiredText({
     required: 'The password field is required.',
     trim: false,
     min: [6, 'The password must be at least 6 characters.'],
-    max: [128, 'The password may not be greater than 128 characters.'],
+    max: [
+      MAX_LENGTH.password,
+      `The password may not be greater than ${MAX_LENGTH.password} characters.`,
+    ],
   }),
 });
 
@@ -81,6 +89,8 @@ function isLive(row: ResetCodeRow | undefined, now: Date): row is ResetCodeRow {
 }
 
 export function registerPasswordRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const inFlight = new InFlight();
+
   app.post(
     '/forgot-password/send-otp',
     { config: { access: 'public' } },
@@ -121,55 +131,62 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: AppContext): v
         });
       }
 
+      const pair = pairSubject(user.cnic_digits, request.ip);
       const account = accountSubject(user.cnic_digits);
-      const hourWait = retryAfterMs(db, LIMITS.otpPerHour, account, now);
-      if (hourWait > 0) {
+      const admission = await admit(
+        inFlight,
+        [
+          // otpResend and otpPerHour count the same 'otp_sent' events.
+          { db, limit: LIMITS.otpPerHour, subject: pair, key: `${hostel.id}|${pair}` },
+          { db, limit: LIMITS.otpResend, subject: pair, key: `${hostel.id}|${pair}` },
+          { db, limit: LIMITS.otpPerAccount, subject: account, key: `${hostel.id}|${account}` },
+        ],
+        ctx.config.now,
+      );
+      if ('retryAfterMs' in admission) {
+        const wait = admission.retryAfterMs;
         return tooManyRequests(
           reply,
-          hourWait,
-          `Too many codes requested. Please try again in ${inMinutes(hourWait)}.`,
-        );
-      }
-      const resendWait = retryAfterMs(db, LIMITS.otpResend, account, now);
-      if (resendWait > 0) {
-        return tooManyRequests(
-          reply,
-          resendWait,
-          `Please wait ${inSeconds(resendWait)} before requesting another code.`,
+          wait,
+          admission.refusedBy.limit === LIMITS.otpResend
+            ? `Please wait ${inSeconds(wait)} before requesting another code.`
+            : `Too many codes requested. Please try again in ${inMinutes(wait)}.`,
         );
       }
 
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      const { codeId, eventId } = db.transaction(() => {
-        expireOpenCodes(db, user.id, now);
-        return {
-          codeId: insertResetCode(
+      try {
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        try {
+          await ctx.mailer.sendMail({
+            to: user.email,
+            subject: 'Your Velmora password reset code',
+            text: `Your Velmora password reset code is ${code}. It expires in 10 minutes.`,
+          });
+        } catch (err) {
+          // Nothing was stored yet: a code nobody received blocks neither the retry nor the limit.
+          request.log.error({ mailError: (err as { code?: string }).code }, 'reset mail not sent');
+          return reply.code(503).send({
+            status: 'error',
+            message: 'We could not send the e-mail right now. Please try again later.',
+          });
+        }
+
+        // Issued only now that its mail is out; it lives from this moment.
+        const at = ctx.config.now();
+        db.transaction(() => {
+          insertResetCode(
             db,
             user.id,
             codeHash(user.id, code),
-            now,
-            new Date(now.getTime() + CODE_TTL_MS),
-          ),
-          // otpResend and otpPerHour count the same 'otp_sent' events.
-          eventId: recordEvent(db, LIMITS.otpResend, account, now),
-        };
-      })();
-
-      try {
-        await ctx.mailer.sendMail({
-          to: user.email,
-          subject: 'Your Velmora password reset code',
-          text: `Your Velmora password reset code is ${code}. It expires in 10 minutes.`,
-        });
-      } catch (err) {
-        // A code nobody received must not block the retry or count against the hourly limit.
-        deleteResetCode(db, codeId);
-        deleteThrottleEvent(db, eventId);
-        request.log.error({ mailError: (err as { code?: string }).code }, 'reset mail not sent');
-        return reply.code(503).send({
-          status: 'error',
-          message: 'We could not send the e-mail right now. Please try again later.',
-        });
+            at,
+            new Date(at.getTime() + CODE_TTL_MS),
+          );
+          recordEvent(db, LIMITS.otpResend, pair, at);
+          recordEvent(db, LIMITS.otpPerAccount, account, at);
+          clearThrottleEvents(db, LIMITS.otpWrong.action, pair);
+        })();
+      } finally {
+        admission.release();
       }
 
       return {
@@ -195,12 +212,17 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: AppContext): v
 
     // Checked and counted synchronously: no await between reading and bumping attempts.
     const now = ctx.config.now();
-    const row = latestResetCode(db, user.id);
-    if (!row || row.used_at !== null) return wrong();
-    if (row.attempts >= MAX_CODE_ATTEMPTS) return spent(reply);
-    if (row.expires_at <= now.toISOString()) return wrong();
-    if (!codeMatches(row, otp)) {
-      countWrongAttempt(db, row.id);
+    const pair = pairSubject(user.cnic_digits, request.ip);
+    if (retryAfterMs(db, LIMITS.otpWrong, pair, now) > 0) return spent(reply);
+    // Every code still open works: a code asked for by someone else does not void the owner's.
+    const live = liveResetCodes(db, user.id, now, MAX_CODE_ATTEMPTS);
+    const match = live.find((row) => codeMatches(row, otp));
+    if (!match) {
+      if (live.length === 0) {
+        return hasSpentResetCode(db, user.id, now, MAX_CODE_ATTEMPTS) ? spent(reply) : wrong();
+      }
+      countWrongAttempt(db, user.id, now);
+      recordEvent(db, LIMITS.otpWrong, pair, now);
       return wrong();
     }
 
@@ -208,14 +230,15 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: AppContext): v
 
     const done = db.transaction(() => {
       const at = ctx.config.now();
-      // Another request may have used or replaced the code while the hash was computed.
-      if (!isLive(findResetCode(db, row.id), at) || latestResetCode(db, user.id)?.id !== row.id) {
-        return false;
-      }
-      markResetCodeUsed(db, row.id, at);
+      // Another request may have used the codes while the hash was computed.
+      if (!isLive(findResetCode(db, match.id), at)) return false;
+      markResetCodesUsed(db, user.id, at);
       updatePasswordHash(db, user.id, passwordHash, at);
       revokeAllTokens(db, user.id, at);
-      clearThrottleEvents(db, LIMITS.loginPerAccount.action, accountSubject(user.cnic_digits));
+      const account = accountSubject(user.cnic_digits);
+      clearThrottleEvents(db, LIMITS.loginPerAccount.action, account);
+      clearThrottleEventsByPrefix(db, LIMITS.loginPerAccountAddress.action, `${account}|`);
+      clearThrottleEventsByPrefix(db, LIMITS.otpWrong.action, `${account}|`);
       return true;
     })();
     if (!done) return wrong();

@@ -1,35 +1,72 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
 import { authOf, createDummyVerifier, newAccessToken, sha256, verifyPassword } from '../auth';
 import type { AppContext } from '../context';
-import { clearThrottleEvents, deleteThrottleEvent } from '../db/throttle';
+import { clearThrottleEvents } from '../db/throttle';
 import { insertToken, revokeToken } from '../db/tokens';
 import { cnicDigits, findUserByCnic, publicUser } from '../db/users';
 import {
+  InFlight,
+  KNOWN_ADDRESS_ACTION,
+  KNOWN_ADDRESS_MS,
   LIMITS,
   accountSubject,
+  admit,
+  eventsInWindow,
   inMinutes,
   ipSubject,
+  pairSubject,
   recordEvent,
   retryAfterMs,
+  type Check,
 } from '../throttle';
-import { invalid, parseBody, requiredText, tooManyRequests } from '../validation';
+import { MAX_LENGTH, invalid, parseBody, requiredText, tooManyRequests } from '../validation';
 
 export const HOSTEL_UNAVAILABLE = 'The selected hostel is not available.';
 
 export const nationalIdField = () =>
-  requiredText({ required: 'The national ID number field is required.' });
-export const tenantField = () => requiredText({ required: 'Please select your hostel.' });
+  requiredText({
+    required: 'The national ID number field is required.',
+    max: [
+      MAX_LENGTH.nationalId,
+      `The national ID number may not be greater than ${MAX_LENGTH.nationalId} characters.`,
+    ],
+  });
+export const tenantField = () =>
+  requiredText({
+    required: 'Please select your hostel.',
+    max: [MAX_LENGTH.tenantDb, HOSTEL_UNAVAILABLE],
+  });
 
 const loginBody = z.object({
   national_id_number: nationalIdField(),
-  password: requiredText({ required: 'The password field is required.', trim: false }),
+  password: requiredText({
+    required: 'The password field is required.',
+    trim: false,
+    max: [
+      MAX_LENGTH.password,
+      `The password may not be greater than ${MAX_LENGTH.password} characters.`,
+    ],
+  }),
   tenant_id: tenantField(),
 });
 
+const KNOWN_ADDRESS = { action: KNOWN_ADDRESS_ACTION, max: 1, windowMs: KNOWN_ADDRESS_MS };
+
+function tooManyAttempts(reply: FastifyReply, wait: number) {
+  return tooManyRequests(
+    reply,
+    wait,
+    `Too many sign-in attempts. Please try again in ${inMinutes(wait)}.`,
+  );
+}
+
 export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const dummyVerify = createDummyVerifier(ctx.config.scryptN);
+  const dummy = createDummyVerifier(ctx.config.scryptN);
+  // Built before the first request, so the first unknown account takes no longer than the next.
+  app.addHook('onReady', () => dummy.ready);
+  const inFlight = new InFlight();
 
   app.post('/login', { config: { access: 'public' } }, async (request, reply) => {
     const parsed = parseBody(loginBody, request.body);
@@ -40,54 +77,65 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (!hostel) return invalid(reply, { tenant_id: [HOSTEL_UNAVAILABLE] });
 
     const db = ctx.registry.tenant(hostel);
-    const now = ctx.config.now();
     const digits = cnicDigits(national_id_number);
     const account = accountSubject(digits);
-    const ip = ipSubject(request.ip);
+    const pair = pairSubject(digits, request.ip);
+    const address = ipSubject(request.ip);
 
-    const wait = Math.max(
-      retryAfterMs(db, LIMITS.loginPerAccount, account, now),
-      retryAfterMs(db, LIMITS.loginPerIp, ip, now),
-    );
-    if (wait > 0) {
-      return tooManyRequests(
-        reply,
-        wait,
-        `Too many sign-in attempts. Please try again in ${inMinutes(wait)}.`,
-      );
+    const checks: Check[] = [
+      { db, limit: LIMITS.loginPerAccountAddress, subject: pair, key: `${hostel.id}|${pair}` },
+    ];
+    const known = eventsInWindow(db, KNOWN_ADDRESS, pair, ctx.config.now()) > 0;
+    if (!known) {
+      checks.push({
+        db,
+        limit: LIMITS.loginPerAccount,
+        subject: account,
+        key: `${hostel.id}|${account}`,
+      });
     }
+    const admission = await admit(inFlight, checks, ctx.config.now);
+    if ('retryAfterMs' in admission) return tooManyAttempts(reply, admission.retryAfterMs);
 
-    // Counted before the slow hash check, so parallel guesses cannot slip past the limit.
-    recordEvent(db, LIMITS.loginPerAccount, account, now);
-    const ipEvent = recordEvent(db, LIMITS.loginPerIp, ip, now);
+    try {
+      const user = digits ? findUserByCnic(db, digits) : undefined;
+      let valid = false;
+      if (user) valid = await verifyPassword(password, user.password_hash);
+      else await dummy.verify(password);
 
-    const user = digits ? findUserByCnic(db, digits) : undefined;
-    let valid = false;
-    if (user) valid = await verifyPassword(password, user.password_hash);
-    else await dummyVerify(password);
+      const now = ctx.config.now();
+      if (!user || !valid) {
+        const addressWait = retryAfterMs(ctx.registry.db, LIMITS.loginPerAddress, address, now);
+        recordEvent(db, LIMITS.loginPerAccountAddress, pair, now);
+        recordEvent(db, LIMITS.loginPerAccount, account, now);
+        recordEvent(ctx.registry.db, LIMITS.loginPerAddress, address, now);
+        if (addressWait > 0) return tooManyAttempts(reply, addressWait);
+        return reply
+          .code(401)
+          .send({ status: 'error', message: 'Invalid national ID number or password.' });
+      }
 
-    if (!user || !valid) {
-      return reply
-        .code(401)
-        .send({ status: 'error', message: 'Invalid national ID number or password.' });
+      clearThrottleEvents(db, LIMITS.loginPerAccountAddress.action, pair);
+      clearThrottleEvents(db, KNOWN_ADDRESS_ACTION, pair);
+      recordEvent(db, KNOWN_ADDRESS, pair, now);
+
+      const token = newAccessToken();
+      const expiresAt = new Date(now.getTime() + ctx.config.tokenTtlHours * 3_600_000);
+      insertToken(db, user.id, sha256(token), now, expiresAt);
+
+      return {
+        status: 'success',
+        message: 'Login successful.',
+        access_token: token,
+        token_type: 'Bearer',
+        tenant_db: hostel.tenant_db,
+        role: user.role,
+        user: publicUser(user),
+      };
+    } finally {
+      // After the outcome is recorded, so whoever waited sees it.
+      admission.release();
     }
-
-    clearThrottleEvents(db, LIMITS.loginPerAccount.action, account);
-    deleteThrottleEvent(db, ipEvent);
-
-    const token = newAccessToken();
-    const expiresAt = new Date(now.getTime() + ctx.config.tokenTtlHours * 3_600_000);
-    insertToken(db, user.id, sha256(token), now, expiresAt);
-
-    return {
-      status: 'success',
-      message: 'Login successful.',
-      access_token: token,
-      token_type: 'Bearer',
-      tenant_db: hostel.tenant_db,
-      role: user.role,
-      user: publicUser(user),
-    };
   });
 
   app.get('/validate-session', { config: { access: 'user' } }, async (request) => ({

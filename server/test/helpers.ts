@@ -137,10 +137,14 @@ export async function call(
   return { status: response.status, headers: response.headers, text, body };
 }
 
+/** Headers that make a server started with TRUST_PROXY=127.0.0.1 see the call come from `ip`. */
+export const from = (ip?: string): Record<string, string> => (ip ? { 'X-Forwarded-For': ip } : {});
+
 export async function login(
   server: TestServer,
   account: Pick<DemoAccount, 'national_id_number' | 'tenant_db'>,
   password = TEST_PASSWORD,
+  address?: string,
 ): Promise<CallResult> {
   const result = await call(server, 'POST', '/api/login', {
     body: {
@@ -148,6 +152,7 @@ export async function login(
       password,
       tenant_id: account.tenant_db,
     },
+    headers: from(address),
   });
   registerSecret(result.body?.access_token);
   return result;

@@ -15,7 +15,8 @@ const BAD_CREDENTIALS = { status: 'error', message: 'Invalid national ID number 
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer();
+  // Behind a trusted proxy on loopback, so tests can sign in from several addresses.
+  server = await startServer({ env: { TRUST_PROXY: '127.0.0.1' } });
 });
 afterAll(() => server.close());
 afterEach(() => server.clock.reset());
@@ -157,19 +158,26 @@ describe('sign-in throttle', () => {
   const hassan = demoAccount('Hassan Iqbal');
   // Differently written CNICs of one person count against the same account.
   const usmanForms = ['35202-2345678-3', '35202 2345678 3', '3520223456783'];
+  const STRANGER = '203.0.113.66';
+  const OWNER = '198.51.100.7';
 
-  const failFiveTimes = async (server: TestServer) => {
+  const failFiveTimes = async (server: TestServer, address = STRANGER) => {
     for (let i = 0; i < 5; i++) {
       const form = usmanForms[i % usmanForms.length];
-      const result = await login(server, { ...usman, national_id_number: form }, `wrong-${i}`);
+      const result = await login(
+        server,
+        { ...usman, national_id_number: form },
+        `wrong-${i}`,
+        address,
+      );
       expect(result.status).toBe(401);
     }
   };
 
-  it('locks the account after 5 failures, even for the right password, until the window ends', async () => {
+  it('locks an account only for the address that failed 5 times, until the window ends', async () => {
     await failFiveTimes(server);
 
-    const locked = await login(server, usman);
+    const locked = await login(server, usman, TEST_PASSWORD, STRANGER);
     expect(locked.status).toBe(429);
     expect(locked.body).toEqual({
       status: 'error',
@@ -177,14 +185,17 @@ describe('sign-in throttle', () => {
     });
     expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(14 * 60);
 
-    // Other accounts of the hostel are not affected.
-    expect((await login(server, ali)).status).toBe(200);
+    // The owner elsewhere, and other accounts at that address, are not affected.
+    expect((await login(server, usman, TEST_PASSWORD, OWNER)).status).toBe(200);
+    expect((await login(server, ali, TEST_PASSWORD, STRANGER)).status).toBe(200);
 
     server.clock.advance(10 * MINUTE);
-    expect((await login(server, usman)).body.message).toMatch(/try again in 5 minutes\./);
+    expect((await login(server, usman, TEST_PASSWORD, STRANGER)).body.message).toMatch(
+      /try again in 5 minutes\./,
+    );
 
     server.clock.advance(5 * MINUTE + 1000);
-    expect((await login(server, usman)).status).toBe(200);
+    expect((await login(server, usman, TEST_PASSWORD, STRANGER)).status).toBe(200);
   });
 
   it('starts counting afresh after a successful sign-in', async () => {
@@ -197,34 +208,148 @@ describe('sign-in throttle', () => {
   });
 
   it('keeps a lock across a server restart', async () => {
-    const first = await startServer();
+    const first = await startServer({ env: { TRUST_PROXY: '127.0.0.1' } });
     await failFiveTimes(first);
     await first.close();
 
-    const restarted = await startServer({ dataDir: first.config.dataDir });
+    const restarted = await startServer({
+      dataDir: first.config.dataDir,
+      env: { TRUST_PROXY: '127.0.0.1' },
+    });
     try {
-      expect((await login(restarted, usman)).status).toBe(429);
+      expect((await login(restarted, usman, TEST_PASSWORD, STRANGER)).status).toBe(429);
     } finally {
       await restarted.close();
     }
   });
 
-  it('limits one client to 30 failures across accounts in 15 minutes', async () => {
-    const fresh = await startServer();
+  it('turns new addresses away once many addresses together failed 50 times, but not the owner', async () => {
+    const fresh = await startServer({ env: { TRUST_PROXY: '127.0.0.1' } });
     try {
-      for (let i = 0; i < 30; i++) {
-        const cnic = `35202-${String(1000000 + i)}-9`;
-        expect((await login(fresh, { ...ali, national_id_number: cnic }, 'guess')).status).toBe(
-          401,
-        );
+      expect((await login(fresh, usman, TEST_PASSWORD, OWNER)).status).toBe(200);
+      for (let address = 1; address <= 10; address++) {
+        for (let i = 0; i < 5; i++) {
+          const guess = await login(fresh, usman, `guess-${i}`, `192.0.2.${address}`);
+          expect([address, i, guess.status]).toEqual([address, i, 401]);
+        }
       }
-      const blocked = await login(fresh, ali);
-      expect(blocked.status).toBe(429);
-      expect(blocked.body.message).toMatch(
-        /^Too many sign-in attempts\. Please try again in \d+ minutes?\.$/,
-      );
+      const newcomer = await login(fresh, usman, TEST_PASSWORD, '192.0.2.200');
+      expect(newcomer.status).toBe(429);
+      expect(newcomer.body.message).toMatch(/^Too many sign-in attempts\. Please try again in/);
+      // Where the owner signed in before, the owner still gets in.
+      expect((await login(fresh, usman, TEST_PASSWORD, OWNER)).status).toBe(200);
+      // Others are counted apart.
+      expect((await login(fresh, ali, TEST_PASSWORD, '192.0.2.200')).status).toBe(200);
     } finally {
       await fresh.close();
     }
+  });
+
+  it('counts 30 failures per address across hostels and then refuses only wrong passwords', async () => {
+    const fresh = await startServer({ env: { TRUST_PROXY: '127.0.0.1' } });
+    const campus = '198.51.100.50';
+    try {
+      for (let i = 0; i < 30; i++) {
+        const tenant_db = i % 2 ? ali.tenant_db : ayesha.tenant_db;
+        const cnic = `35202-${String(1000000 + i)}-9`;
+        const guess = await login(fresh, { national_id_number: cnic, tenant_db }, 'guess', campus);
+        expect(guess.status).toBe(401);
+      }
+      const wrong = await login(fresh, ali, 'a-typo', campus);
+      expect(wrong.status).toBe(429);
+      expect(wrong.body.message).toMatch(
+        /^Too many sign-in attempts\. Please try again in \d+ minutes?\.$/,
+      );
+      for (const account of [ali, ayesha]) {
+        expect((await login(fresh, account, TEST_PASSWORD, campus)).status).toBe(200);
+      }
+      expect((await login(fresh, ali, 'a-typo', '198.51.100.51')).status).toBe(401);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('ignores X-Forwarded-For unless TRUST_PROXY is set', async () => {
+    const plain = await startServer();
+    try {
+      for (let i = 0; i < 5; i++) {
+        const guess = await login(plain, usman, `guess-${i}`, `192.0.2.${i + 1}`);
+        expect(guess.status).toBe(401);
+      }
+      expect((await login(plain, usman, TEST_PASSWORD, '192.0.2.99')).status).toBe(429);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('sign-in attempts in flight', () => {
+  let fresh: TestServer;
+  beforeEach(async () => {
+    fresh = await startServer();
+  });
+  afterEach(() => fresh.close());
+
+  const statuses = async (results: Promise<{ status: number }>[]) =>
+    (await Promise.all(results)).map((result) => result.status).sort();
+
+  it('gives 20 parallel wrong guesses no more than 5 tries', async () => {
+    const guesses = Array.from({ length: 20 }, (_, i) => login(fresh, usman(), `guess-${i}`));
+    expect(await statuses(guesses)).toEqual([...Array(5).fill(401), ...Array(15).fill(429)]);
+  });
+
+  it.each([
+    ['10 of one account', () => Array.from({ length: 10 }, () => usman())],
+    ['200 of every account', () => Array.from({ length: 200 }, (_, i) => DEMO_ACCOUNTS[i % 9])],
+  ])('refuses none of %s signing in at once from one address', async (_case, accounts) => {
+    const results = await statuses(accounts().map((account) => login(fresh, account)));
+    expect(results.filter((status) => status !== 200)).toEqual([]);
+  });
+
+  function usman() {
+    return demoAccount('Usman Tariq');
+  }
+});
+
+describe('text caps', () => {
+  const throttleRows = () =>
+    server.registry
+      .tenant(server.registry.findActive('iqbal_hall')!)
+      .prepare(
+        'SELECT COUNT(*) AS n, COALESCE(MAX(LENGTH(subject)), 0) AS longest FROM auth_throttle',
+      )
+      .get() as { n: number; longest: number };
+
+  it.each([
+    [
+      'a 255,006-digit national ID',
+      { national_id_number: '3'.repeat(255_006), password: 'x', tenant_id: 'iqbal_hall' },
+      { national_id_number: ['The national ID number may not be greater than 20 characters.'] },
+    ],
+    [
+      'a 129-character password',
+      {
+        national_id_number: ali.national_id_number,
+        password: 'p'.repeat(129),
+        tenant_id: 'iqbal_hall',
+      },
+      { password: ['The password may not be greater than 128 characters.'] },
+    ],
+    [
+      'a 65-character hostel key',
+      { national_id_number: ali.national_id_number, password: 'x', tenant_id: 'h'.repeat(65) },
+      { tenant_id: ['The selected hostel is not available.'] },
+    ],
+  ])('refuses %s before counting or storing anything', async (_case, body, errors) => {
+    const before = throttleRows();
+    const result = await loginWith(body);
+    expect([result.status, result.body.errors]).toEqual([422, errors]);
+    expect(throttleRows()).toEqual(before);
+  });
+
+  it('takes a national ID of 20 characters with its blanks', async () => {
+    const result = await login(server, { ...ali, national_id_number: '35202 - 1234567 -  1' });
+    expect(result.status).toBe(200);
+    expect(throttleRows().longest).toBeLessThan(64);
   });
 });

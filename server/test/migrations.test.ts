@@ -25,7 +25,7 @@ const tables = (db: Db) =>
 
 describe('migrate', () => {
   it.each([
-    ['registry', registryMigrations, ['hostels']],
+    ['registry', registryMigrations, ['auth_throttle', 'hostels', 'meta']],
     [
       'tenant',
       tenantMigrations,

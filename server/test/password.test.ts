@@ -6,6 +6,7 @@ import {
   MINUTE,
   TEST_PASSWORD,
   call,
+  from,
   latestCode,
   login,
   readOutbox,
@@ -21,17 +22,21 @@ const INVALID_CODE = { status: 'error', message: 'Invalid or expired OTP code.' 
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ env: { TRUST_PROXY: '127.0.0.1' } });
 });
 afterAll(() => server.close());
 afterEach(() => server.clock.reset());
 
-const sendOtp = (account: Pick<DemoAccount, 'national_id_number' | 'tenant_db'>) =>
+const sendOtp = (
+  account: Pick<DemoAccount, 'national_id_number' | 'tenant_db'>,
+  address?: string,
+) =>
   call(server, 'POST', '/api/forgot-password/send-otp', {
     body: { national_id_number: account.national_id_number, tenant_id: account.tenant_db },
+    headers: from(address),
   });
 
-const reset = (account: DemoAccount, otp: string, password = NEW_PASSWORD) =>
+const reset = (account: DemoAccount, otp: string, password = NEW_PASSWORD, address?: string) =>
   call(server, 'POST', '/api/forgot-password/reset', {
     body: {
       national_id_number: account.national_id_number,
@@ -39,11 +44,12 @@ const reset = (account: DemoAccount, otp: string, password = NEW_PASSWORD) =>
       otp,
       password,
     },
+    headers: from(address),
   });
 
 /** Requests a code (which must be sent) and reads it from the outbox. */
-async function sendCode(account: DemoAccount): Promise<string> {
-  const result = await sendOtp(account);
+async function sendCode(account: DemoAccount, address?: string): Promise<string> {
+  const result = await sendOtp(account, address);
   if (result.status !== 200) throw new Error(`send-otp for ${account.name} gave ${result.status}`);
   return latestCode(server, account.email!);
 }
@@ -255,13 +261,39 @@ describe('POST /api/forgot-password/reset', () => {
     if (status === 422) expect(result.body).toEqual(INVALID_CODE);
   });
 
-  it('accepts only the latest code once a new one was sent', async () => {
+  it('accepts any code still open, and one reset spends them all', async () => {
     const bilal = demoAccount('Bilal Ahmed');
     const first = await sendCode(bilal);
     server.clock.advance(MINUTE + 1000);
     const second = await sendCode(bilal);
-    // Codes are random; a repeat would make the first check meaningless.
-    if (first !== second) expect((await reset(bilal, first)).body).toEqual(INVALID_CODE);
-    expect((await reset(bilal, second)).status).toBe(200);
+    expect((await reset(bilal, first)).status).toBe(200);
+    // Codes are random; a repeat would make this check meaningless.
+    if (first !== second) expect((await reset(bilal, second)).body).toEqual(INVALID_CODE);
+  });
+});
+
+describe('a stranger asking for codes or guessing them', () => {
+  const STRANGER = '203.0.113.66';
+  const OWNER = '198.51.100.7';
+  const account = demoAccount('Ayesha Khan');
+
+  it("neither blocks the owner's own code request nor spends the code the owner holds", async () => {
+    expect((await sendOtp(account, STRANGER)).status).toBe(200);
+    expect((await sendOtp(account, STRANGER)).status).toBe(429);
+
+    // The owner is not told to wait for a code someone else asked for.
+    const ownCode = await sendCode(account, OWNER);
+
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      const guess = await reset(account, wrongCode(ownCode, attempt), NEW_PASSWORD, STRANGER);
+      expect([guess.status, guess.body]).toEqual([422, INVALID_CODE]);
+    }
+    expect((await reset(account, ownCode, NEW_PASSWORD, STRANGER)).status).toBe(429);
+
+    server.clock.advance(MINUTE + 1000);
+    expect((await sendOtp(account, STRANGER)).status).toBe(200);
+
+    expect((await reset(account, ownCode, NEW_PASSWORD, OWNER)).status).toBe(200);
+    expect((await login(server, account, NEW_PASSWORD)).status).toBe(200);
   });
 });
