@@ -80,17 +80,23 @@ function trustProxy(env: Env): boolean | string[] {
     .filter(Boolean);
 }
 
-/** Whether `inner` is `outer` or lies inside it, following symbolic links that exist. */
+/** The folder with links resolved, as far as it exists (it may not be created yet). */
+function realFolder(dir: string): string {
+  try {
+    return fs.realpathSync(dir);
+  } catch {
+    const parent = path.dirname(dir);
+    return parent === dir ? dir : path.join(realFolder(parent), path.basename(dir));
+  }
+}
+
+/** Whether `inner` is `outer` or lies inside it. */
 function isWithin(inner: string, outer: string): boolean {
-  const real = (dir: string) => {
-    try {
-      return fs.realpathSync(dir);
-    } catch {
-      return dir;
-    }
-  };
-  const relative = path.relative(real(outer), real(inner));
-  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+  const relative = path.relative(realFolder(outer), realFolder(inner));
+  return (
+    relative === '' ||
+    (relative !== '..' && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative))
+  );
 }
 
 export function loadConfig(env: Env = process.env): Config {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import { buildServer } from './app';
 import { loadConfig } from './config';
 import { Registry } from './db/registry';
-import { DEMO_ACCOUNTS, seedDemo } from './seed/demo';
+import { DEMO_ACCOUNTS, demoSeedState, seedDemo } from './seed/demo';
 
 function lanAddresses(): string[] {
   return Object.values(os.networkInterfaces())
@@ -29,6 +29,7 @@ function printBanner(config: ReturnType<typeof loadConfig>, port: number, seeded
   }
   lines.push(
     `  Data:    ${config.dataDir}${seeded ? ' (new, demo data seeded)' : ''}`,
+    `  Hashing: ${process.env.UV_THREADPOOL_SIZE ?? 4} worker threads (UV_THREADPOOL_SIZE)`,
     config.smtpUrl
       ? '  Mail:    sent through SMTP_URL'
       : `  Outbox:  ${config.outboxDir} (password reset e-mails land here as JSON files)`,
@@ -49,7 +50,7 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const registry = new Registry(config.dataDir);
 
-  const seeded = registry.count() === 0;
+  const seeded = demoSeedState(registry) !== 'done';
   if (seeded) await seedDemo(registry, config);
 
   const app = buildServer(config, { registry });

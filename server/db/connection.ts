@@ -1,8 +1,16 @@
+import fs from 'node:fs';
+
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+/** Readable by the server's own user only; SQLite gives its -wal and -shm files the same mode. */
+const FILE_MODE = 0o600;
+
 export function openDatabase(file: string): Db {
+  fs.closeSync(fs.openSync(file, 'a', FILE_MODE));
+  // Files made before this rule, or under a loose umask, are tightened too.
+  fs.chmodSync(file, FILE_MODE);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

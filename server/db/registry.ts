@@ -24,7 +24,9 @@ export class Registry {
 
   constructor(dataDir: string) {
     this.dataDir = dataDir;
-    fs.mkdirSync(dataDir, { recursive: true });
+    // Only the server's own user may list or open the databases.
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    fs.chmodSync(dataDir, 0o700);
     this.db = openDatabase(path.join(dataDir, 'registry.sqlite'));
     migrate(this.db, registryMigrations);
   }
@@ -45,6 +47,25 @@ export class Registry {
     return statement(this.db, 'SELECT * FROM hostels WHERE tenant_db = ? AND active = 1').get(
       tenantDb,
     ) as Hostel | undefined;
+  }
+
+  /** Any hostel with that key, open or closed. */
+  findByTenantDb(tenantDb: string): Hostel | undefined {
+    return statement(this.db, 'SELECT * FROM hostels WHERE tenant_db = ?').get(tenantDb) as
+      Hostel | undefined;
+  }
+
+  meta(key: string): string | undefined {
+    const row = statement(this.db, 'SELECT value FROM meta WHERE key = ?').get(key) as
+      { value: string } | undefined;
+    return row?.value;
+  }
+
+  setMeta(key: string, value: string): void {
+    statement(
+      this.db,
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    ).run(key, value);
   }
 
   createHostel(input: { name: string; tenantDb: string; active?: boolean; now: Date }): Hostel {

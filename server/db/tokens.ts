@@ -1,6 +1,22 @@
 import { statement, type Db } from './connection';
 import type { UserRow } from './users';
 
+/** Sessions one account keeps at once; signing in on one more device ends the oldest. */
+export const MAX_TOKENS_PER_USER = 10;
+
+/** Drops every expired or revoked token, and the user's oldest beyond MAX_TOKENS_PER_USER. */
+export function pruneTokens(db: Db, userId: number, now: Date): void {
+  statement(db, 'DELETE FROM access_tokens WHERE revoked_at IS NOT NULL OR expires_at <= ?').run(
+    now.toISOString(),
+  );
+  statement(
+    db,
+    `DELETE FROM access_tokens WHERE user_id = ? AND id NOT IN (
+       SELECT id FROM access_tokens WHERE user_id = ?
+        ORDER BY COALESCE(last_used_at, created_at) DESC, id DESC LIMIT ?)`,
+  ).run(userId, userId, MAX_TOKENS_PER_USER);
+}
+
 export function insertToken(
   db: Db,
   userId: number,

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { authOf, createDummyVerifier, newAccessToken, sha256, verifyPassword } from '../auth';
 import type { AppContext } from '../context';
 import { clearThrottleEvents } from '../db/throttle';
-import { insertToken, revokeToken } from '../db/tokens';
+import { insertToken, pruneTokens, revokeToken } from '../db/tokens';
 import { cnicDigits, findUserByCnic, publicUser } from '../db/users';
 import {
   InFlight,
@@ -121,7 +121,10 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): vo
 
       const token = newAccessToken();
       const expiresAt = new Date(now.getTime() + ctx.config.tokenTtlHours * 3_600_000);
-      insertToken(db, user.id, sha256(token), now, expiresAt);
+      db.transaction(() => {
+        insertToken(db, user.id, sha256(token), now, expiresAt);
+        pruneTokens(db, user.id, now);
+      })();
 
       return {
         status: 'success',

@@ -255,24 +255,53 @@ function seedHistory(
   );
 }
 
-/** Fills an empty registry with the demo hostels; all accounts get config.demoPassword. */
+const SEED_MARK = 'demo_seed';
+const HOSTEL_SEEDED = 'demo_seeded';
+
+/**
+ * 'empty' before the first start, 'partial' when a seeding was stopped half-way (it then goes
+ * on where it stopped), 'done' after. Data folders from before the mark count as done.
+ */
+export function demoSeedState(registry: Registry): 'empty' | 'partial' | 'done' {
+  const mark = registry.meta(SEED_MARK);
+  if (mark === 'done') return 'done';
+  if (mark === 'started') return 'partial';
+  return registry.count() === 0 ? 'empty' : 'done';
+}
+
+function isHostelSeeded(db: Db): boolean {
+  return statement(db, 'SELECT 1 FROM settings WHERE key = ?').get(HOSTEL_SEEDED) !== undefined;
+}
+
+/**
+ * Fills an empty registry with the demo hostels; all accounts get config.demoPassword. Each
+ * hostel is seeded in one transaction together with its mark, so a stop half-way leaves whole
+ * hostels behind and the next start seeds the rest.
+ */
 export async function seedDemo(registry: Registry, config: Config): Promise<void> {
-  if (registry.count() > 0) throw new Error('Demo data goes into an empty data folder only.');
+  if (demoSeedState(registry) === 'done') {
+    throw new Error('Demo data goes into an empty data folder only.');
+  }
+  registry.setMeta(SEED_MARK, 'started');
   const now = config.now();
 
   for (const demo of DEMO_HOSTELS) {
+    const hostel =
+      registry.findByTenantDb(demo.tenant_db) ??
+      registry.createHostel({
+        name: demo.name,
+        tenantDb: demo.tenant_db,
+        active: demo.active,
+        now,
+      });
+    const db = registry.tenant(hostel);
+    if (isHostelSeeded(db)) continue;
     // Hashing is async, so it happens before the synchronous transaction below.
     const hashes = await Promise.all(
       demo.people.map(() => hashPassword(config.demoPassword, config.scryptN)),
     );
-    const hostel = registry.createHostel({
-      name: demo.name,
-      tenantDb: demo.tenant_db,
-      active: demo.active,
-      now,
-    });
-    const db = registry.tenant(hostel);
     db.transaction(() => {
+      statement(db, 'INSERT INTO settings (key, value) VALUES (?, ?)').run(HOSTEL_SEEDED, '1');
       const users = demo.people.map((person, index) =>
         insertUser(db, { ...person, password_hash: hashes[index] }, now),
       );
@@ -281,4 +310,5 @@ export async function seedDemo(registry: Registry, config: Config): Promise<void
       seedCrowd(db, demo.tenant_db, hashes[0], config, now);
     })();
   }
+  registry.setMeta(SEED_MARK, 'done');
 }

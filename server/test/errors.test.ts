@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { call, startServer, tempDir, type TestServer } from './helpers';
+import { call, rawHttp, startServer, tempDir, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -53,6 +53,28 @@ describe('error envelope', () => {
       expect(result.headers.get('content-type')).toMatch(/^application\/json/);
       expect(result.body).toEqual({ status: 'error', message });
       expect(result.text).not.toMatch(/secret\/path|at .+\.ts|stack/i);
+    },
+  );
+
+  it.each([
+    ['an unknown method', 'FOO /api/hostels HTTP/1.1\r\nHost: x\r\n\r\n', 400, 'Bad request.'],
+    [
+      'a malformed address',
+      'GET /api/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+      'Bad request.',
+    ],
+    [
+      'an oversized header',
+      `GET /api/hostels HTTP/1.1\r\nHost: x\r\nX-Padding: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'The request headers are too large.',
+    ],
+  ])(
+    'answers %s, refused before routing, in the same envelope',
+    async (_case, raw, status, message) => {
+      const result = await rawHttp(server, raw);
+      expect([result.status, result.body]).toEqual([status, { status: 'error', message }]);
     },
   );
 

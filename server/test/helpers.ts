@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -8,7 +9,8 @@ import { registerSecret } from '../../jest/secretGuard';
 import { buildServer } from '../app';
 import { loadConfig, type Config } from '../config';
 import { Registry } from '../db/registry';
-import { seedDemo, type DemoAccount } from '../seed/demo';
+import type { Mailer } from '../mail';
+import { demoSeedState, seedDemo, type DemoAccount } from '../seed/demo';
 
 export const TEST_PASSWORD = 'mess-test-pass-4821';
 registerSecret(TEST_PASSWORD);
@@ -51,6 +53,7 @@ export async function startServer(
     logStream?: NodeJS.WritableStream;
     /** A fixed port, e.g. the app's default server in screen tests; a free one otherwise. */
     port?: number;
+    mailer?: Mailer;
   } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
@@ -67,9 +70,13 @@ export async function startServer(
     now: clock.now,
   };
   const registry = new Registry(config.dataDir);
-  if (registry.count() === 0) await seedDemo(registry, config);
+  if (demoSeedState(registry) !== 'done') await seedDemo(registry, config);
 
-  const app = buildServer(config, { registry, logStream: options.logStream });
+  const app = buildServer(config, {
+    registry,
+    logStream: options.logStream,
+    mailer: options.mailer,
+  });
   try {
     options.extend?.(app);
     await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
@@ -192,4 +199,50 @@ export function latestCode(server: TestServer, email: string): string {
   if (!code) throw new Error(`No reset code mailed to ${email}`);
   registerSecret(code);
   return code;
+}
+
+export interface RawResult {
+  /** The status of the reply, or null when the server closed without one. */
+  status: number | null;
+  body: any;
+  /** How long the connection stayed open. */
+  ms: number;
+}
+
+/**
+ * Opens a connection, lets `talk` write to it as it likes (all at once, or slowly), and resolves
+ * with what came back once the server closes it; fails after `limitMs`.
+ */
+export function rawHttp(
+  server: TestServer,
+  talk: string | ((socket: net.Socket) => void),
+  limitMs = 5000,
+): Promise<RawResult> {
+  const { port } = new URL(server.origin);
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () => {
+      if (typeof talk === 'string') socket.write(talk);
+      else talk(socket);
+    });
+    let received = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new Error(`connection still open after ${limitMs} ms`));
+    }, limitMs);
+    socket.on('data', (chunk) => (received += chunk));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(received)?.[1];
+      const text = received.split('\r\n\r\n').slice(1).join('\r\n\r\n');
+      let body: unknown = text;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        // not JSON: keep the text
+      }
+      resolve({ status: status ? Number(status) : null, body, ms: Date.now() - started });
+    });
+  });
 }

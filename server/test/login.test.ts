@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+
 import { sha256 } from '../auth';
 import { findUserByCnic } from '../db/users';
 import { DEMO_ACCOUNTS, demoAccount } from '../seed/demo';
@@ -150,6 +152,21 @@ describe('POST /api/login credentials', () => {
     expect(findUserByCnic(db, '3520212345671')?.password_hash).toMatch(
       /^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/,
     );
+  });
+});
+
+describe('an unknown account', () => {
+  it('costs one hash from the very first request: the stand-in hash is built at start', async () => {
+    const fresh = await startServer();
+    const scrypt = jest.spyOn(crypto, 'scrypt');
+    try {
+      const result = await login(fresh, { ...ali, national_id_number: '35202-0000000-0' });
+      expect(result.status).toBe(401);
+      expect(scrypt).toHaveBeenCalledTimes(1);
+    } finally {
+      scrypt.mockRestore();
+      await fresh.close();
+    }
   });
 });
 

@@ -127,6 +127,32 @@ describe('Registry', () => {
     }
   });
 
+  it('keeps the data folder to its owner: folder 0700, database files 0600, loose ones tightened', () => {
+    const dir = tempDir();
+    fs.chmodSync(dir, 0o755);
+    fs.writeFileSync(path.join(dir, 'registry.sqlite'), '', { mode: 0o644 });
+    fs.chmodSync(path.join(dir, 'registry.sqlite'), 0o644);
+    const registry = new Registry(dir);
+    try {
+      const hostel = registry.createHostel({
+        name: 'Mode Hall',
+        tenantDb: 'mode_hall',
+        now: new Date(),
+      });
+      insertUser(
+        registry.tenant(hostel),
+        { name: 'A', email: null, role: 'student', national_id_number: '1', password_hash: 'x' },
+        new Date(),
+      );
+      const mode = (file: string) => fs.statSync(path.join(dir, file)).mode & 0o777;
+      const files = fs.readdirSync(dir).filter((file) => /\.sqlite(-wal|-shm)?$/.test(file));
+      expect(files).toEqual(expect.arrayContaining([hostel.db_file, `${hostel.db_file}-wal`]));
+      expect([mode('.'), ...files.map(mode)]).toEqual([0o700, ...files.map(() => 0o600)]);
+    } finally {
+      registry.close();
+    }
+  });
+
   it.each(['../outside', 'Iqbal Hall', 'hall.sqlite', ''])(
     'refuses the tenant key %p',
     (tenantDb) => {

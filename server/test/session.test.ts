@@ -34,6 +34,47 @@ describe('GET /api/validate-session', () => {
   });
 });
 
+describe('the Authorization header', () => {
+  it.each(['Bearer', 'bearer', 'BEARER', 'Bearer  '])(
+    'takes the scheme written %p',
+    async (scheme) => {
+      const token = await tokenFor(server, ali);
+      const result = await call(server, 'GET', '/api/validate-session', {
+        headers: { Authorization: `${scheme} ${token}`, 'X-Tenant-DB': ali.tenant_db },
+      });
+      expect(result.status).toBe(200);
+    },
+  );
+});
+
+describe('stored tokens', () => {
+  const rows = () =>
+    server.registry
+      .tenant(server.registry.findActive(sana.tenant_db)!)
+      .prepare(
+        `SELECT COUNT(*) AS n, COUNT(revoked_at) AS revoked, COALESCE(SUM(expires_at <= ?), 0) AS expired
+           FROM access_tokens t JOIN users u ON u.id = t.user_id WHERE u.name = 'Sana Javed'`,
+      )
+      .get(new Date().toISOString()) as { n: number; revoked: number; expired: number };
+
+  it('keeps the 10 newest sessions of an account and drops revoked and expired ones', async () => {
+    const revoked = await tokenFor(server, sana);
+    await call(server, 'POST', '/api/logout', { token: revoked, tenant: sana.tenant_db });
+    server.clock.advance(-(server.config.tokenTtlHours + 1) * 3_600_000);
+    await tokenFor(server, sana);
+    server.clock.reset();
+
+    const tokens: string[] = [];
+    for (let i = 0; i < 12; i++) tokens.push(await tokenFor(server, sana));
+
+    expect(rows()).toEqual({ n: 10, revoked: 0, expired: 0 });
+    const alive = await Promise.all(
+      tokens.map(async (token) => (await validate(token, sana.tenant_db)).status),
+    );
+    expect(alive).toEqual([401, 401, ...Array(10).fill(200)]);
+  });
+});
+
 describe('POST /api/logout', () => {
   it('revokes only the token it was called with', async () => {
     const phone = await tokenFor(server, ali);
