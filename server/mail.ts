@@ -77,7 +77,7 @@ function tidyOutbox(outboxDir: string): void {
 }
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(
       () => reject(Object.assign(new Error('Mail timed out'), { code: 'ETIMEDOUT' })),

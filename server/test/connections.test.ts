@@ -14,7 +14,7 @@ const LOGIN_HEAD =
 
 describe('slow and idle clients', () => {
   it('answers a body sent a byte at a time with 408 once the request time-out passes', async () => {
-    let timer: NodeJS.Timeout | undefined;
+    let timer: ReturnType<typeof setInterval> | undefined;
     const result = await rawHttp(server, (socket) => {
       socket.write(LOGIN_HEAD);
       // Often enough that the connection is never idle.
