@@ -60,32 +60,58 @@ journey('a clerk grants a student a late-fixing window from the Late tab', async
   await waitUntil(async () => (await row.count()) === 0, 'the granted student to leave the list');
 });
 
-journey("a clerk raises a menu's quantity on the Menu tab and it stays raised", async (page) => {
-  await openClerkTab(page, 'Menu');
-  const field = page.getByLabel(/^Quantity of /).first();
-  await field.waitFor();
-  await shot(page, 'clerk-menu-tab');
+const QTY_PILL = /^Qty (\d+) \/ (\d+)$/;
 
-  const label = await field.getAttribute('aria-label');
-  const before = Number(await field.inputValue());
-  const raised = String(before + 5);
-  await field.fill(raised);
-  const saved = page.waitForResponse(
-    (response) => response.request().method() === 'PUT' && /\/quantity$/.test(response.url()),
-  );
-  await field.blur();
-  assert.equal((await saved).status(), 200);
-  const save = page.getByRole('button', { name: label.replace('Quantity of', 'Save quantity of') });
-  await waitUntil(async () => (await save.getAttribute('aria-valuetext')) === 'Saved', 'saved');
+/** The attendance header's "Qty {left} / {offered}" pill, as numbers. */
+async function qtyPill(page) {
+  const [, left, offered] = QTY_PILL.exec(await page.getByText(QTY_PILL).textContent());
+  return { left: Number(left), offered: Number(offered) };
+}
 
-  await page.reload();
-  await page.getByRole('tab', { name: /Menu/ }).click();
-  await waitUntil(
-    async () => (await page.getByLabel(label, { exact: true }).inputValue()) === raised,
-    'the raised quantity after a reload',
-  );
+journey(
+  "a clerk raises a menu's quantity and the attendance header's pill follows",
+  async (page) => {
+    await signIn(page, clerk);
+    await page.getByText(QTY_PILL).waitFor();
+    const pill = await qtyPill(page);
+    await page.getByRole('tab', { name: /Menu/ }).click();
+    const field = page.getByLabel(/^Quantity of /).first();
+    await field.waitFor();
+    await shot(page, 'clerk-menu-tab');
 
-  // The Late tab's menu chip reads the same number as its capacity.
-  await page.getByRole('tab', { name: /Late/ }).click();
-  await page.getByText(new RegExp(`^Lunch · .+ · Capacity: ${raised}$`)).waitFor();
-});
+    const label = await field.getAttribute('aria-label');
+    const before = Number(await field.inputValue());
+    const raised = String(before + 5);
+    await field.fill(raised);
+    const saved = page.waitForResponse(
+      (response) => response.request().method() === 'PUT' && /\/quantity$/.test(response.url()),
+    );
+    await field.blur();
+    assert.equal((await saved).status(), 200);
+    const save = page.getByRole('button', {
+      name: label.replace('Quantity of', 'Save quantity of'),
+    });
+    await waitUntil(async () => (await save.getAttribute('aria-valuetext')) === 'Saved', 'saved');
+
+    // Lunch is the meal both tabs start on; the attendance screen's next poll brings the number.
+    assert.equal(Number(raised), pill.offered + 5);
+    await page.getByRole('tab', { name: /Attendance/ }).click();
+    await waitUntil(
+      async () => (await qtyPill(page)).offered === pill.offered + 5,
+      'the Qty pill to show the raised quantity',
+      8000,
+    );
+    assert.equal((await qtyPill(page)).left, pill.left + 5);
+
+    await page.reload();
+    await page.getByRole('tab', { name: /Menu/ }).click();
+    await waitUntil(
+      async () => (await page.getByLabel(label, { exact: true }).inputValue()) === raised,
+      'the raised quantity after a reload',
+    );
+
+    // The Late tab's menu chip reads the same number as its capacity.
+    await page.getByRole('tab', { name: /Late/ }).click();
+    await page.getByText(new RegExp(`^Lunch · .+ · Capacity: ${raised}$`)).waitFor();
+  },
+);
