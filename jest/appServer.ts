@@ -26,6 +26,8 @@ export type AppServer = TestServer & {
   fault: (prefix: string, kind: Fault | null) => void;
   /** Lets every held request go on. */
   release: () => void;
+  /** Takes every fault away and lets held requests go on: for an afterEach. */
+  clearFaults: () => void;
   /** Requests whose path (without the query) matches. */
   requestsTo: (method: string, path: string) => string[];
   /** Stores a session of that demo account the way a sign-in would. */
@@ -84,6 +86,10 @@ export async function startAppServer(): Promise<AppServer> {
       else faults.delete(prefix);
     },
     release,
+    clearFaults() {
+      faults.clear();
+      release();
+    },
     requestsTo: (method, path) =>
       requests.filter((line) => line.split('?')[0] === `${method} ${path}`),
     async signInAs(name) {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { todayMenuOf } from '../../../server/db/todayMenus';
 import { demoAccount } from '../../../server/seed/demo';
 import { localDate } from '../../../server/time';
 import { startAppServer, type AppServer } from '../../../jest/appServer';
+import { FAKE_TIMERS_WITH_REAL_IO, advance, settleFor, until } from '../../../jest/serverWaits';
 import { ClerkAttendance } from './ClerkAttendance';
 
 const mockNavigate = jest.fn();
@@ -69,34 +70,6 @@ const statusOf = (name: string, mealType: 'Lunch' | 'Dinner') =>
     ).get(userId(name), menu(mealType).id, today) as { status: string } | undefined
   )?.status;
 
-/** Lets the real server answer without moving the fake clock, until `check` passes. */
-async function until(check: () => void, realMs = 4000) {
-  const end = process.hrtime.bigint() + BigInt(realMs) * 1_000_000n;
-  for (;;) {
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (process.hrtime.bigint() > end) throw error;
-    }
-  }
-}
-
-/** Lets real I/O run for `realMs` without moving the fake clock. */
-async function settleFor(realMs: number) {
-  const end = process.hrtime.bigint() + BigInt(realMs) * 1_000_000n;
-  while (process.hrtime.bigint() < end) {
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
 const attendanceRequests = () =>
   server.requests.filter((line) => line.startsWith('GET /clerk/attendance'));
 
@@ -114,8 +87,7 @@ const search = (text: string) =>
   fireEvent.changeText(screen.getByTestId('attendance-search'), text);
 beforeEach(async () => {
   server.answered.length = 0;
-  // The real clock stays for the waits on the server's replies.
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+  jest.useFakeTimers(FAKE_TIMERS_WITH_REAL_IO);
   resetFixture();
   await server.signInAs(clerk.name);
   server.requests.length = 0;
@@ -123,8 +95,7 @@ beforeEach(async () => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  server.fault('', null);
-  server.release();
+  server.clearFaults();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -288,4 +259,109 @@ describe('the attendance list', () => {
       expect(screen.getByText('Usman Tariq')).toBeTruthy();
     },
   );
+});
+
+describe('adding a student to a meal', () => {
+  const sheet = () => screen.queryByTestId('add-student-sheet');
+  const allowHamza = () => screen.getByLabelText('Allow Hamza Sheikh');
+
+  async function openSheet() {
+    fireEvent.press(screen.getByLabelText('Add Student'));
+    await until(() => expect(sheet()).not.toBeNull());
+  }
+
+  it('adds the student of a room to the meal chosen in the sheet, then reloads and closes', async () => {
+    await renderScreen();
+    await openSheet();
+    expect(screen.getByText('Enter a room number to find a student')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Room number'), '999');
+    expect(screen.getByText('No student found.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Room number'), 'B-07');
+    expect(screen.getByText('Room B-07')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Dinner for the added student'));
+    // The sheet's meal is its own: the list behind it stays on lunch.
+    expect(screen.getByTestId('meal-Lunch')).toHaveProp('accessibilityState', { selected: true });
+    server.requests.length = 0;
+    fireEvent.press(allowHamza());
+
+    await until(() =>
+      expect(Alert.alert).toHaveBeenCalledWith('Success', 'Student added successfully!'),
+    );
+    await advance(300);
+    await until(() => expect(sheet()).toBeNull());
+    expect(statusOf('Hamza Sheikh', 'Dinner')).toBe('awaiting_consent');
+    expect(statusOf('Hamza Sheikh', 'Lunch')).toBeUndefined();
+    await until(() =>
+      expect(server.requests).toEqual([
+        'POST /clerk/add-to-meal',
+        'GET /clerk/attendance?meal_type=Lunch',
+      ]),
+    );
+  });
+
+  it('keeps the room and meal when reopened, and shows a refusal in the sheet for 4 seconds', async () => {
+    await renderScreen();
+    await openSheet();
+    fireEvent.changeText(screen.getByLabelText('Room number'), 'B-07');
+    fireEvent.press(screen.getByLabelText('Dinner for the added student'));
+    fireEvent.press(screen.getByTestId('add-student-close'));
+    await advance(300);
+    await until(() => expect(sheet()).toBeNull());
+
+    // Another clerk adds Hamza to dinner meanwhile.
+    const at = server.config.now().toISOString();
+    statement(
+      db,
+      `INSERT INTO attendance (user_id, menu_id, attendance_date, quantity, price, status,
+         created_at) VALUES (?, ?, ?, 1, 100, 'awaiting_consent', ?)`,
+    ).run(userId('Hamza Sheikh'), menu('Dinner').id, today, at);
+
+    await openSheet();
+    expect(server.requestsTo('GET', '/clerk/students')).toHaveLength(2);
+    expect(screen.getByLabelText('Room number')).toHaveProp('value', 'B-07');
+    expect(screen.getByLabelText('Dinner for the added student')).toHaveProp('accessibilityState', {
+      selected: true,
+    });
+
+    server.fault('POST /clerk/add-to-meal', 'hold');
+    fireEvent.press(allowHamza());
+    await until(() => expect(server.requestsTo('POST', '/clerk/add-to-meal')).toHaveLength(1));
+    expect(allowHamza()).toHaveProp('accessibilityState', { disabled: true, busy: true });
+    server.fault('POST /clerk/add-to-meal', null);
+    server.release();
+
+    await until(() =>
+      expect(screen.getByText("Hamza Sheikh already has today's Dinner.")).toBeTruthy(),
+    );
+    expect(allowHamza()).toHaveProp('accessibilityState', { disabled: false, busy: false });
+    expect(sheet()).not.toBeNull();
+    expect(Alert.alert).not.toHaveBeenCalled();
+    await advance(3999);
+    expect(screen.getByText("Hamza Sheikh already has today's Dinner.")).toBeTruthy();
+    await advance(1);
+    expect(screen.queryByText("Hamza Sheikh already has today's Dinner.")).toBeNull();
+  });
+
+  it('says "All Clear!" when no student can be added today, whatever is typed', async () => {
+    const date = today;
+    statement(
+      db,
+      `INSERT OR IGNORE INTO attendance (user_id, menu_id, attendance_date, quantity, price,
+         status, created_at)
+       SELECT u.id, m.id, ?, 1, 0, 'pending', 'fill' FROM users u
+         JOIN menus m ON m.id IN (?, ?) WHERE u.role = 'student'`,
+    ).run(date, menu('Lunch').id, menu('Dinner').id);
+    try {
+      await renderScreen();
+      await openSheet();
+      fireEvent.changeText(screen.getByLabelText('Room number'), 'B-07');
+      expect(screen.getByText('All Clear!')).toBeTruthy();
+      expect(
+        screen.getByText('No students are currently pending for meal additions today.'),
+      ).toBeTruthy();
+    } finally {
+      statement(db, "DELETE FROM attendance WHERE created_at = 'fill'").run();
+    }
+  });
 });

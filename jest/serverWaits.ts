@@ -1,0 +1,40 @@
+import { act } from '@testing-library/react-native';
+
+// Waits for tests whose fake clock drives the screen's timers while a real server answers over
+// real sockets. They need jest.useFakeTimers({ doNotFake: [..., 'hrtime'] }): the real clock
+// bounds the waits.
+
+const realNow = () => process.hrtime.bigint();
+const ms = (value: number) => BigInt(value) * 1_000_000n;
+const ioTurn = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+
+/** Lets real I/O run without moving the fake clock, until `check` passes (or `realMs` ends). */
+export async function until(check: () => void, realMs = 4000): Promise<void> {
+  const end = realNow() + ms(realMs);
+  for (;;) {
+    await ioTurn();
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (realNow() > end) throw error;
+    }
+  }
+}
+
+/** Lets real I/O run for `realMs` without moving the fake clock. */
+export async function settleFor(realMs: number): Promise<void> {
+  const end = realNow() + ms(realMs);
+  while (realNow() < end) await ioTurn();
+}
+
+/** Moves the fake clock, firing the screen's timers. */
+export async function advance(fakeMs: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(fakeMs);
+  });
+}
+
+export const FAKE_TIMERS_WITH_REAL_IO: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'],
+};

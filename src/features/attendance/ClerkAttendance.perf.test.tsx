@@ -1,0 +1,123 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
+import { render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { recordFigure } from '../../../jest/figures';
+import { secureStoreContents } from '../../../jest/secureStoreMock';
+import { FAKE_TIMERS_WITH_REAL_IO, advance, until } from '../../../jest/serverWaits';
+import { startDefaultStubServer, type StubServer } from '../../../jest/stubServer';
+import { ClerkAttendance } from './ClerkAttendance';
+
+// Counts every real redraw of a row: the counting wrapper keeps the row's own memo comparison.
+const mockRowRenders: (number | string)[] = [];
+jest.mock('./AttendanceRow', () => {
+  const actual = jest.requireActual('./AttendanceRow');
+  const { memo } = require('react');
+  const Row = actual.AttendanceRow;
+  function CountedRow(props: { record: { id: number | string } }) {
+    mockRowRenders.push(props.record.id);
+    return Row.type(props);
+  }
+  return { ...actual, AttendanceRow: memo(CountedRow, Row.compare) };
+});
+jest.mock('expo-router', () => ({ useRouter: () => ({ navigate: jest.fn() }) }));
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const RECORDS = Array.from({ length: 300 }, (_, index) => ({
+  id: index + 1,
+  quantity: 1 + (index % 2),
+  student: {
+    id: 1000 + index,
+    name: `Student ${index + 1}`,
+    room_number: String(101 + Math.floor(index / 2)),
+    profile_photo_url: null,
+  },
+  menu: { menu_name: 'Chana Pulao' },
+}));
+
+let server: StubServer;
+let records = RECORDS;
+
+beforeAll(async () => {
+  server = await startDefaultStubServer();
+  server.reply((request) => {
+    if (request.path.startsWith('/clerk/attendance')) {
+      return {
+        status: 200,
+        body: {
+          status: 'success',
+          data: records,
+          lunch_total_qty: 450,
+          lunch_pending_qty: 450,
+          lunch_menu_qty: 500,
+        },
+      };
+    }
+    if (request.path === '/clerk/account') {
+      return { status: 200, body: { status: 'success', user: { name: 'Bilal Ahmed' } } };
+    }
+    return { status: 404, body: {} };
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  jest.useFakeTimers(FAKE_TIMERS_WITH_REAL_IO);
+  secureStoreContents().set('access_token', 'perf-token-1234567890');
+  secureStoreContents().set('tenant_db', 'iqbal_hall');
+});
+afterEach(() => jest.useRealTimers());
+
+const drawnRows = () => screen.queryAllByTestId(/^attendance-row-/);
+
+/** Waits for the next poll's reply to be on screen. */
+async function poll() {
+  const before = server.requestsTo('/clerk/attendance').length;
+  await advance(5000);
+  await until(() => expect(server.requestsTo('/clerk/attendance')).toHaveLength(before + 1));
+  await until(() => expect(screen.getByLabelText('Live')).toBeTruthy());
+}
+
+it('redraws no row for an unchanged poll and only what changed when a record goes', async () => {
+  records = RECORDS;
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <ClerkAttendance />
+    </SafeAreaProvider>,
+  );
+  await until(() => expect(screen.getByText('300 Students')).toBeTruthy());
+  await until(() => expect(screen.getByText('Hello, Bilal')).toBeTruthy());
+  recordFigure({
+    name: 'attendance: rows drawn with 300 records',
+    value: drawnRows().length,
+    budget: 30,
+    unit: 'rows',
+  });
+
+  mockRowRenders.length = 0;
+  await poll();
+  recordFigure({
+    name: 'attendance: rows redrawn by a poll bringing the same 300 records',
+    value: mockRowRenders.length,
+    budget: 0,
+    unit: 'renders',
+  });
+
+  // The first record is served elsewhere: its row goes, the next one scrolls into the window.
+  records = RECORDS.slice(1);
+  mockRowRenders.length = 0;
+  await poll();
+  await until(() => expect(screen.getByText('299 Students')).toBeTruthy());
+  expect(screen.queryByText('Student 1')).toBeNull();
+  expect(mockRowRenders).not.toContain(2);
+  recordFigure({
+    name: 'attendance: rows redrawn by a poll removing one of 300 records',
+    value: mockRowRenders.length,
+    budget: 1,
+    unit: 'renders',
+  });
+});
