@@ -17,6 +17,7 @@ import { describeFailure } from '@/core/failure';
 import { log } from '@/core/log';
 import { CLERK_TAB_BAR_HEIGHT } from '@/features/shell/ClerkTabLayout';
 import { MEAL_TYPES, type MealType } from '@/lib/mealType';
+import { NoticeStrip } from '@/ui/NoticeStrip';
 import { colors, radius, spacing } from '@/ui/theme';
 import { useTimedNotice } from '@/ui/useTimedNotice';
 
@@ -179,19 +180,7 @@ export function ClerkAttendance() {
 
   return (
     <View style={styles.screen}>
-      {notice.message ? (
-        <Pressable
-          onPress={notice.clear}
-          accessibilityRole="button"
-          accessibilityLabel={`⚠️ ${notice.message}`}
-          accessibilityHint="Dismisses the notice"
-          accessibilityLiveRegion="polite"
-          style={styles.notice}
-          testID="attendance-notice"
-        >
-          <Text style={styles.noticeText}>{`⚠️ ${notice.message}`}</Text>
-        </Pressable>
-      ) : null}
+      <NoticeStrip message={notice.message} onDismiss={notice.clear} testID="attendance-notice" />
       <FlatList
         data={shown}
         keyExtractor={keyOf}
@@ -236,18 +225,6 @@ export function portionsLeft(summary: AttendanceSummary, mealType: MealType) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.cream },
-  notice: {
-    backgroundColor: colors.danger,
-    paddingVertical: spacing.sm + 2,
-    paddingHorizontal: spacing.lg,
-  },
-  noticeText: {
-    color: colors.white,
-    fontWeight: '800',
-    textTransform: 'uppercase',
-    letterSpacing: 0.5,
-    fontSize: 12,
-  },
   content: { paddingBottom: CLERK_TAB_BAR_HEIGHT + spacing.xxl + spacing.lg },
   card: {
     margin: spacing.lg,
