@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before } from 'node:test';
+import { after, before, test } from 'node:test';
 
 import { HOSTEL_TIME_ZONE, minutesOfDay, weekdayName } from '../src/lib/mealTime.ts';
 
@@ -71,10 +71,12 @@ async function openMenuTab(page, { clockAt } = {}) {
   await page.getByTestId(`day-${today}`).waitFor();
 }
 
-const skip = fitsToday ? undefined : 'too late in the hostel day for a meal two hours ahead';
+// Late in the hostel's evening no meal can be two hours ahead today: say so instead of passing.
+const timedJourney = fitsToday
+  ? journey
+  : (name) => test.skip(`${name} (too late in the hostel's day for a meal two hours ahead)`);
 
-journey("a student fixes two portions of today's lunch and cancels them", async (page) => {
-  if (skip) return;
+timedJourney("a student fixes two portions of today's lunch and cancels them", async (page) => {
   await openMenuTab(page);
   const row = page.getByTestId(`menu-item-${lunch.id}`);
   const dish = lunch.menu_name;
@@ -94,8 +96,7 @@ journey("a student fixes two portions of today's lunch and cancels them", async 
   assert.deepEqual(attendance(), []);
 });
 
-journey('a row past the cut-off cannot be fixed', async (page) => {
-  if (skip) return;
+timedJourney('a row past the cut-off cannot be fixed', async (page) => {
   // By the phone's clock only 20 minutes remain before lunch, and none before dinner.
   await openMenuTab(page, { clockAt: new Date(startedAt + 100 * MINUTE) });
 
@@ -112,7 +113,6 @@ journey('a row past the cut-off cannot be fixed', async (page) => {
 });
 
 journey('the Menu tab shows the week, today highlighted', async (page) => {
-  if (skip) return;
   await openMenuTab(page);
   await page.getByText('Weekly Menu').waitFor();
   await page.getByText('Catering Schedule').waitFor();

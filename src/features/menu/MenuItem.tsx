@@ -108,7 +108,10 @@ export const MenuItem = memo(function MenuItem({ record, limit, isToday, onError
                 disabled={closed}
                 onPress={() => setQuantity((q) => Math.max(MIN_QUANTITY, q - 1))}
               />
-              <Text style={styles.quantity} accessibilityLabel={`${quantity} portions`}>
+              <Text
+                style={styles.quantity}
+                accessibilityLabel={`${quantity} ${quantity === 1 ? 'portion' : 'portions'}`}
+              >
                 {quantity}
               </Text>
               <StepButton
