@@ -5,6 +5,14 @@ module.exports = defineConfig([
   require('eslint-config-expo/flat'),
   require('eslint-config-prettier'),
   {
-    ignores: ['dist/*', 'dist-android/*', 'android/*', 'ios/*', '.expo/*', 'server-data/*'],
+    ignores: [
+      '.bench/*',
+      'dist/*',
+      'dist-android/*',
+      'android/*',
+      'ios/*',
+      '.expo/*',
+      'server-data/*',
+    ],
   },
 ]);

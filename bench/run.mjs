@@ -1,0 +1,406 @@
+// Measures Velmora beside a minimal Expo Router app (bench/baseline) built in the same run with
+// the same node_modules and commands, prints one table and exits non-zero on a missed budget.
+//   npm run bench              everything, the timed browser runs included
+//   npm run bench -- --ci      sizes, duplicates, fonts, counts and checks only (no timing)
+//   npm run bench -- --runs 9  timed runs per app (at least 5)
+import { Buffer } from 'node:buffer';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../e2e/lib/chromium.mjs';
+import { bytesByPackage, duplicatePackages, readMap } from './lib/sourcemap.mjs';
+import { serve } from './lib/serve.mjs';
+
+const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const OUT = path.join(ROOT, '.bench');
+const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
+
+const args = process.argv.slice(2);
+const CI_MODE = args.includes('--ci');
+const runsArg = args.indexOf('--runs');
+const RUNS = Math.max(5, runsArg >= 0 ? Number(args[runsArg + 1]) : 5);
+
+const APPS = {
+  velmora: {
+    dir: ROOT,
+    // The browser build's default address is the origin that serves it.
+    ready: '[data-testid="sign-in"]:not([aria-disabled="true"])',
+  },
+  baseline: { dir: path.join(ROOT, 'bench', 'baseline'), ready: '[data-testid="baseline-ready"]' },
+};
+
+const started = Date.now();
+const say = (text) => console.log(`bench: ${text}`);
+
+// ---- building
+
+function exportApp(projectDir, platform, outDir, settings = {}) {
+  fs.rmSync(outDir, { recursive: true, force: true });
+  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  delete env.EXPO_PUBLIC_API_URL;
+  Object.assign(env, settings);
+  const result = spawnSync(
+    EXPO,
+    ['export', '--platform', platform, '--output-dir', outDir, '--source-maps'],
+    { cwd: projectDir, env, encoding: 'utf8' },
+  );
+  if (result.status !== 0) {
+    console.error(result.stdout, result.stderr);
+    throw new Error(`expo export --platform ${platform} failed in ${projectDir}`);
+  }
+}
+
+function filesUnder(dir, test) {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { recursive: true })
+    .map((name) => path.join(dir, name))
+    .filter((file) => test(file) && fs.statSync(file).isFile());
+}
+
+const gzipSize = (file) => zlib.gzipSync(fs.readFileSync(file)).length;
+
+function lineLengths(file) {
+  // Bytecode is one long "line" whose tail (string tables) maps to nothing.
+  if (file.endsWith('.hbc')) return [];
+  return fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .map((line) => Buffer.byteLength(line));
+}
+
+// ---- measuring
+
+/** Figures of one web build: all its scripts, their maps and its icon fonts. */
+function webFigures(outDir) {
+  const scripts = filesUnder(path.join(outDir, '_expo'), (file) => file.endsWith('.js'));
+  const maps = scripts
+    .filter((file) => fs.existsSync(`${file}.map`))
+    .map((f) => readMap(`${f}.map`));
+  const fonts = filesUnder(path.join(outDir, 'assets'), (file) =>
+    /vector-icons.*\.(ttf|otf|woff2?)$/.test(file),
+  );
+  return {
+    duplicates: duplicatePackages(maps),
+    fonts: fonts.map((file) => path.basename(file).replace(/\.[0-9a-f]{32}\./, '.')),
+    allScriptsGzip: scripts.reduce((sum, file) => sum + gzipSize(file), 0),
+  };
+}
+
+function androidFigures(outDir) {
+  const [bundle] = filesUnder(path.join(outDir, '_expo'), (file) => file.endsWith('.hbc'));
+  if (!bundle) throw new Error(`no Hermes bundle in ${outDir}`);
+  const map = readMap(`${bundle}.map`);
+  return {
+    size: fs.statSync(bundle).size,
+    byPackage: bytesByPackage(map, lineLengths(bundle)),
+    duplicates: duplicatePackages([map]),
+  };
+}
+
+/** Icon families that src imports, and imports that would pull in every family. */
+function iconImports() {
+  const families = new Set();
+  const wholePackage = [];
+  for (const file of filesUnder(path.join(ROOT, 'src'), (f) => /\.(ts|tsx)$/.test(f))) {
+    const text = fs.readFileSync(file, 'utf8');
+    for (const match of text.matchAll(/from\s+['"]@expo\/vector-icons(?:\/([^'"]+))?['"]/g)) {
+      if (match[1]) families.add(match[1].replace(/\.js$/, ''));
+      else wholePackage.push(path.relative(ROOT, file));
+    }
+    if (/['"]react-native-vector-icons/.test(text)) wholePackage.push(path.relative(ROOT, file));
+  }
+  return { families: [...families].sort(), wholePackage };
+}
+
+let browser;
+async function openBrowser() {
+  if (browser) return browser;
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found; set CHROMIUM_PATH or install chromium');
+  browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  return browser;
+}
+
+/**
+ * Loads a web build in a fresh browser context and waits for its first usable screen. Returns
+ * the scripts fetched until then and, in page time, when that screen's control appeared.
+ */
+async function loadOnce(site, ready, { throttled }) {
+  const context = await (await openBrowser()).newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  const scripts = [];
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.pathname.endsWith('.js')) scripts.push(url.pathname);
+  });
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  // The moment the control is added to the page, read from the page's own clock.
+  await page.addInitScript((selector) => {
+    const seen = () => {
+      if (window.__benchReady === undefined && document.querySelector(selector)) {
+        window.__benchReady = performance.now();
+      }
+    };
+    new MutationObserver(seen).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+    });
+  }, ready);
+  if (throttled) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6e6 / 8) | 0,
+      uploadThroughput: (750e3 / 8) | 0,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  }
+  try {
+    await page.goto(site.url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__benchReady !== undefined, null, { timeout: 120_000 });
+    const readyAt = await page.evaluate(() => window.__benchReady);
+    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+    return { scripts: [...new Set(scripts)], readyAt };
+  } finally {
+    await context.close();
+  }
+}
+
+function firstLoadGzip(outDir, scripts) {
+  return scripts.reduce((sum, urlPath) => sum + gzipSize(path.join(outDir, urlPath)), 0);
+}
+
+/** Builds Velmora's web app twice with two server addresses; each must carry only its own. */
+function addressCheck() {
+  const addresses = ['http://127.0.0.1:4998/api', 'http://127.0.0.1:4999/api'];
+  const found = addresses.map((address, index) => {
+    const outDir = path.join(OUT, `address-${index}`);
+    exportApp(ROOT, 'web', outDir, { EXPO_PUBLIC_API_URL: address });
+    const text = filesUnder(outDir, (file) => file.endsWith('.js'))
+      .map((file) => fs.readFileSync(file, 'utf8'))
+      .join('\n');
+    return addresses.filter((candidate) => text.includes(candidate));
+  });
+  const wrong = found.filter((inBundle, index) => inBundle.join() !== addresses[index]).length;
+  if (wrong) say(`server addresses found in the two builds: ${JSON.stringify(found)}`);
+  return wrong;
+}
+
+/** Runs the render and request count tests and returns what they recorded. */
+function countFigures() {
+  const file = path.join(OUT, 'figures.jsonl');
+  fs.rmSync(file, { force: true });
+  const result = spawnSync(
+    path.join(ROOT, 'node_modules', '.bin', 'jest'),
+    ['--selectProjects', 'app', '--testPathPattern', 'perf\\.test', '--passWithNoTests', '--ci'],
+    { cwd: ROOT, env: { ...process.env, BENCH_FIGURES: file }, encoding: 'utf8' },
+  );
+  if (result.status !== 0) console.error(result.stdout, result.stderr);
+  const figures = fs.existsSync(file)
+    ? fs
+        .readFileSync(file, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line))
+    : [];
+  return { figures, passed: result.status === 0 };
+}
+
+// ---- reporting
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const rows = [];
+/** A figure compared with the baseline (ratio budget) or on its own (absolute budget). */
+function row(figure, { value, baseline, ratioBudget, budget, format = String }) {
+  const ratio = baseline ? value / baseline : null;
+  const informative = ratioBudget === undefined && budget === undefined;
+  const pass = informative || (ratioBudget !== undefined ? ratio <= ratioBudget : value <= budget);
+  rows.push({
+    figure,
+    velmora: format(value),
+    baseline: baseline === undefined ? '–' : format(baseline),
+    ratio: ratio === null ? '–' : ratio.toFixed(2),
+    budget: informative
+      ? '–'
+      : ratioBudget !== undefined
+        ? `≤ ${ratioBudget.toFixed(2)}×`
+        : `≤ ${format(budget)}`,
+    result: informative ? '' : pass ? 'ok' : 'MISSED',
+  });
+}
+
+function printTable() {
+  const columns = ['figure', 'velmora', 'baseline', 'ratio', 'budget', 'result'];
+  const titles = {
+    figure: 'figure',
+    velmora: 'Velmora',
+    baseline: 'baseline',
+    ratio: 'ratio',
+    budget: 'budget',
+    result: '',
+  };
+  const width = Object.fromEntries(
+    columns.map((c) => [c, Math.max(titles[c].length, ...rows.map((r) => r[c].length))]),
+  );
+  const line = (r) => `| ${columns.map((c) => r[c].padEnd(width[c])).join(' | ')} |`;
+  console.log(`\n${line(titles)}\n|${columns.map((c) => '-'.repeat(width[c] + 2)).join('|')}|`);
+  for (const r of rows) console.log(line(r));
+}
+
+// ---- the run
+
+fs.mkdirSync(OUT, { recursive: true });
+let failed = false;
+try {
+  say('building both web apps');
+  const webOut = {
+    velmora: path.join(OUT, 'velmora-web'),
+    baseline: path.join(OUT, 'baseline-web'),
+  };
+  for (const app of Object.keys(APPS)) exportApp(APPS[app].dir, 'web', webOut[app]);
+  const web = { velmora: webFigures(webOut.velmora), baseline: webFigures(webOut.baseline) };
+
+  const sites = {
+    velmora: await serve(webOut.velmora),
+    baseline: await serve(webOut.baseline),
+  };
+  try {
+    say('loading both web apps once to see what their first screen needs');
+    const first = {};
+    for (const app of Object.keys(APPS))
+      first[app] = await loadOnce(sites[app], APPS[app].ready, { throttled: false });
+    row('web first-load JS, gzip', {
+      value: firstLoadGzip(webOut.velmora, first.velmora.scripts),
+      baseline: firstLoadGzip(webOut.baseline, first.baseline.scripts),
+      ratioBudget: 1.25,
+      format: kb,
+    });
+    row('web JS of all routes, gzip (information)', {
+      value: web.velmora.allScriptsGzip,
+      baseline: web.baseline.allScriptsGzip,
+      format: kb,
+    });
+    console.log(`bench: Velmora's first load: ${first.velmora.scripts.join(', ')}`);
+
+    if (!CI_MODE) {
+      say(`timing ${RUNS} loads of each app (CPU 4x slower, 150 ms RTT, 1.6 Mbit/s)`);
+      const times = { velmora: [], baseline: [] };
+      // Alternating runs share whatever else the machine is doing.
+      for (let run = 0; run < RUNS; run += 1) {
+        for (const app of Object.keys(APPS)) {
+          times[app].push(
+            (await loadOnce(sites[app], APPS[app].ready, { throttled: true })).readyAt,
+          );
+        }
+      }
+      for (const app of Object.keys(APPS))
+        say(`${app} runs: ${times[app].map(seconds).join(', ')}`);
+      row('time to the sign-in form (baseline: first screen), median', {
+        value: median(times.velmora),
+        baseline: median(times.baseline),
+        ratioBudget: 1.25,
+        format: seconds,
+      });
+    }
+  } finally {
+    await browser?.close();
+    await Promise.all(Object.values(sites).map((site) => site.close()));
+  }
+
+  row('packages bundled more than once (web)', {
+    value: web.velmora.duplicates.length,
+    baseline: web.baseline.duplicates.length,
+    budget: 0,
+  });
+  for (const { name, paths } of web.velmora.duplicates)
+    say(`bundled twice on web: ${name} from ${paths.join(', ')}`);
+
+  const icons = iconImports();
+  row(`icon font files shipped (families in use: ${icons.families.join(', ') || 'none'})`, {
+    value: web.velmora.fonts.length,
+    budget: icons.families.length,
+  });
+  if (web.velmora.fonts.length) say(`icon fonts shipped: ${web.velmora.fonts.join(', ')}`);
+  row('icon imports of a whole icon package', { value: icons.wholePackage.length, budget: 0 });
+  for (const file of icons.wholePackage) say(`imports a whole icon package: ${file}`);
+
+  say('building both Android bundles');
+  const androidOut = {
+    velmora: path.join(OUT, 'velmora-android'),
+    baseline: path.join(OUT, 'baseline-android'),
+  };
+  for (const app of Object.keys(APPS)) exportApp(APPS[app].dir, 'android', androidOut[app]);
+  const android = {
+    velmora: androidFigures(androidOut.velmora),
+    baseline: androidFigures(androidOut.baseline),
+  };
+  row('Android Hermes bundle', {
+    value: android.velmora.size,
+    baseline: android.baseline.size,
+    ratioBudget: 1.55,
+    format: mb,
+  });
+  row('packages bundled more than once (Android)', {
+    value: android.velmora.duplicates.length,
+    baseline: android.baseline.duplicates.length,
+    budget: 0,
+  });
+  const extra = [...android.velmora.byPackage]
+    .map(([name, bytes]) => [name, bytes - (android.baseline.byPackage.get(name) ?? 0)])
+    .filter(([, bytes]) => bytes > 2048)
+    .sort((a, b) => b[1] - a[1]);
+  say(
+    `Android bundle beyond the baseline, by package: ${extra.map(([n, b]) => `${n} ${kb(b)}`).join(', ')}`,
+  );
+
+  say('building the web app with two server addresses');
+  row('builds carrying another build’s server address', { value: addressCheck(), budget: 0 });
+
+  say('running the render and request count tests');
+  const counts = countFigures();
+  if (!counts.passed) {
+    failed = true;
+    say('the count tests failed (their output is above)');
+  }
+  if (counts.figures.length === 0)
+    say('no render or request counts recorded yet (no *.perf.test.tsx)');
+  for (const figure of counts.figures) {
+    row(figure.name, {
+      value: figure.value,
+      budget: figure.budget,
+      format: (value) => (figure.unit ? `${value} ${figure.unit}` : String(value)),
+    });
+  }
+} catch (error) {
+  failed = true;
+  console.error(`bench: ${error.stack ?? error.message}`);
+}
+
+printTable();
+const missed = rows.filter((r) => r.result === 'MISSED');
+if (missed.length) failed = true;
+console.log(
+  `\nbench: ${CI_MODE ? 'deterministic figures' : 'all figures'}, ${((Date.now() - started) / 1000).toFixed(0)} s; ` +
+    (failed
+      ? `FAILED${missed.length ? `: ${missed.map((r) => r.figure).join('; ')}` : ''}`
+      : 'every budget met'),
+);
+process.exit(failed ? 1 : 0);
