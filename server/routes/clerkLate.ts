@@ -113,6 +113,12 @@ export function registerClerkLateRoutes(app: FastifyInstance, ctx: AppContext): 
     },
   );
 
+  /**
+   * Grants a student a 15-minute window on today's menu with 1 to 10 reserved portions. Refused
+   * while the student already holds the meal or an open window for it (one student never holds
+   * two reservations of one meal; the clerk waits for it to expire, be used or be declined),
+   * and past what the menu has left.
+   */
   app.post('/clerk/late-approval', { config: { access: 'clerk' } }, async (request, reply) => {
     const { db, user: clerk } = authOf(request);
     const parsed = parseBody(grantBody, request.body);

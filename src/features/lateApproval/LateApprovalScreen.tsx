@@ -55,7 +55,7 @@ export function LateApprovalScreen() {
       if (ticket !== latestSearch.current) return;
       log.warn('Error searching students', describeFailure(error));
       setResults([]);
-      setFailure(failureMessage(error, 'Could not reach the server.'));
+      setFailure(failureMessage(error, 'Could not load the students.'));
     } finally {
       if (ticket === latestSearch.current) setLoading(false);
     }
