@@ -169,6 +169,19 @@ describe('WeeklyMenu against the stand-in server', () => {
     expect(db.prepare('SELECT status FROM late_approvals').all()).toEqual([{ status: 'used' }]);
   });
 
+  it('refetches the week on a pull, with the refresh indicator while it runs', async () => {
+    renderMenu();
+    await lunchRow();
+    server.fault('GET /menus', 'hold');
+    const list = () => screen.getByTestId('weekly-menu');
+    act(() => list().props.refreshControl.props.onRefresh());
+
+    await waitFor(() => expect(list().props.refreshControl.props.refreshing).toBe(true));
+    expect(server.requestsTo('GET', '/menus')).toHaveLength(2);
+    server.release();
+    await waitFor(() => expect(list().props.refreshControl.props.refreshing).toBe(false));
+  });
+
   it('stands the loading screen in for the first load with nothing cached', async () => {
     server.fault('GET /menus', 'hold');
     renderMenu();

@@ -1,4 +1,11 @@
-import { fixLabel, priceText, readWeeklyMenu, recordsOfDay, type MenuRecord } from './week';
+import {
+  fixLabel,
+  isRowClosed,
+  priceText,
+  readWeeklyMenu,
+  recordsOfDay,
+  type MenuRecord,
+} from './week';
 
 const record = (id: number, extra: Partial<MenuRecord> = {}) => ({
   id,
@@ -73,5 +80,21 @@ describe('texts', () => {
     [null, 'Rs. —'],
   ])('shows the price %p as "%s"', (price, text) => {
     expect(priceText(price)).toBe(text);
+  });
+});
+
+describe('isRowClosed', () => {
+  // 10:00 in Karachi.
+  const at = new Date('2026-12-23T05:00:00Z');
+  it.each<[string, string, boolean, boolean, boolean]>([
+    ['a lunch three hours ahead', '1:00 PM', true, false, false],
+    ['a meal time in neither form', 'lunchtime', true, false, true],
+    ['an empty meal time', '', true, false, true],
+    ['a meal time in neither form, with a late approval', 'lunchtime', true, true, false],
+    ["another day's meal in neither form", 'lunchtime', false, false, false],
+  ])('%s', (_, mealTime, isToday, approved, closed) => {
+    expect(
+      isRowClosed({ meal_time: mealTime, has_active_approval: approved }, isToday, 90, at),
+    ).toBe(closed);
   });
 });
