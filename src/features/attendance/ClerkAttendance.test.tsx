@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { statement, type Db } from '../../../server/db/connection';
@@ -126,6 +126,9 @@ describe('the attendance list', () => {
     expect(screen.getByText('Room A-12 • QTY: 2')).toBeTruthy();
     expect(screen.getAllByText(menu('Lunch').menu_name)).toHaveLength(2);
 
+    fireEvent.press(screen.getByLabelText('Grant Late Access'));
+    expect(mockNavigate).toHaveBeenCalledWith('/(clerk-tabs)/late-approval');
+
     search('a-12');
     expect(screen.getByText('2 Students')).toBeTruthy();
     search('12');
@@ -195,6 +198,23 @@ describe('the attendance list', () => {
     await advance(1);
     await until(() => expect(attendanceRequests()).toHaveLength(2));
     expect(attendanceRequests()[1]).toBe('GET /clerk/attendance?meal_type=Dinner');
+  });
+
+  it('a pull reloads the list and the name, and its indicator stops when the list answers', async () => {
+    await renderScreen();
+    server.requests.length = 0;
+    server.fault('GET /clerk/account', 'hold');
+    const pull = () => screen.UNSAFE_getByType(RefreshControl);
+
+    await act(async () => pull().props.onRefresh());
+    expect(pull().props.refreshing).toBe(true);
+    await until(() => expect(pull().props.refreshing).toBe(false));
+    expect([...server.requests].sort()).toEqual([
+      'GET /clerk/account',
+      'GET /clerk/attendance?meal_type=Lunch',
+    ]);
+    // Silent: the rows stayed on screen throughout.
+    expect(screen.queryByTestId('attendance-loading')).toBeNull();
   });
 
   it('never lets a late lunch reply replace the dinner list asked for after it', async () => {
@@ -305,6 +325,9 @@ describe('adding a student to a meal', () => {
     await openSheet();
     fireEvent.changeText(screen.getByLabelText('Room number'), 'B-07');
     fireEvent.press(screen.getByLabelText('Dinner for the added student'));
+    fireEvent.press(screen.getByTestId('add-student-sheet-backdrop'));
+    await advance(300);
+    expect(sheet()).not.toBeNull();
     fireEvent.press(screen.getByTestId('add-student-close'));
     await advance(300);
     await until(() => expect(sheet()).toBeNull());

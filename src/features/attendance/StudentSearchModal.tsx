@@ -68,6 +68,8 @@ export function StudentSearchModal({ visible, students, onClose, onAdded }: Prop
     <BottomSheet
       visible={visible}
       onClose={onClose}
+      // Only its cross, the back action and a successful addition close it.
+      closeOnBackdropPress={false}
       maxHeightRatio={SHEET_HEIGHT_RATIO}
       style={{ height: height * SHEET_HEIGHT_RATIO }}
       testID="add-student-sheet"
