@@ -181,6 +181,19 @@ describe('the attendance list', () => {
     expect(screen.getByText('Ali Raza')).toBeTruthy();
   });
 
+  it('stops its poll, ticker and notice timer when the screen goes', async () => {
+    await renderScreen();
+    server.fault('GET /clerk/attendance', 'fail');
+    await advance(5000);
+    await until(() => expect(screen.getByTestId('attendance-notice')).toBeTruthy());
+    screen.unmount();
+    expect(jest.getTimerCount()).toBe(0);
+    server.requests.length = 0;
+    await advance(20_000);
+    await settleFor(50);
+    expect(server.requests).toEqual([]);
+  });
+
   it('switching the meal loads it at once and restarts the 5-second poll', async () => {
     await renderScreen();
     search('C-03');
