@@ -8,8 +8,6 @@ import { roomText } from './rooms';
 
 type Props = { record: AttendanceRecord; onDone: (id: RecordId) => void };
 
-export const ROW_HEIGHT = 82;
-
 /** One student waiting at the counter. Redrawn only when its record or the action changes. */
 export const AttendanceRow = memo(function AttendanceRow({ record, onDone }: Props) {
   const room = roomText(record.room) ?? 'N/A';
@@ -47,7 +45,7 @@ export const AttendanceRow = memo(function AttendanceRow({ record, onDone }: Pro
 
 const styles = StyleSheet.create({
   row: {
-    height: ROW_HEIGHT - spacing.sm,
+    minHeight: 74,
     marginBottom: spacing.sm,
     marginHorizontal: spacing.lg,
     paddingHorizontal: spacing.md,

@@ -27,7 +27,7 @@ import {
   type AttendanceSummary,
   type StudentSummary,
 } from './api';
-import { AttendanceRow, ROW_HEIGHT } from './AttendanceRow';
+import { AttendanceRow } from './AttendanceRow';
 import { FreshnessBadge } from './FreshnessBadge';
 import { matchesRoomSearch } from './rooms';
 import { StudentSearchModal } from './StudentSearchModal';
@@ -37,11 +37,6 @@ import { useClerkName } from './useClerkName';
 const NOTICE_MS = 4000;
 
 const keyOf = (record: AttendanceRecord) => String(record.id);
-const rowLayout = (_: unknown, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
-});
 
 /** The clerk's counter: today's lunch or dinner records that still wait to be served. */
 export function ClerkAttendance() {
@@ -185,7 +180,6 @@ export function ClerkAttendance() {
         data={shown}
         keyExtractor={keyOf}
         renderItem={renderRow}
-        getItemLayout={rowLayout}
         ListHeaderComponent={header}
         ListEmptyComponent={
           list.loading ? (
