@@ -27,7 +27,6 @@ export function FreshnessBadge({ lastSuccessAt, failing }: Freshness) {
       style={[styles.badge, failing && styles.failing]}
       testID="attendance-freshness"
       accessibilityLabel={failing ? `${text}, the last update failed` : text}
-      accessibilityLiveRegion="polite"
     >
       <Ionicons
         name={failing ? 'warning' : 'radio-button-on'}
