@@ -48,22 +48,22 @@ journey('a clerk adds a student of a room to dinner', async (page) => {
   const sheet = page.getByTestId('add-student-sheet');
   await sheet.getByText('Enter a room number to find a student').waitFor();
 
-  await sheet.getByRole('textbox', { name: 'Room number' }).fill('A-12');
+  await sheet.getByRole('textbox', { name: 'Room number' }).fill('B-07');
   await sheet.getByRole('button', { name: 'Dinner for the added student' }).click();
-  await sheet.getByText('Ali Raza').waitFor();
+  await sheet.getByText('Hamza Sheikh').waitFor();
   await settled(sheet);
   await shot(page, 'add-student-sheet');
 
-  await sheet.getByRole('button', { name: 'Allow Ali Raza' }).click();
+  await sheet.getByRole('button', { name: 'Allow Hamza Sheikh' }).click();
   const dialog = page.getByTestId('alert-dialog');
   await dialog.getByText('Student added successfully!').waitFor();
   assert.match(await dialog.textContent(), /^Success/);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await sheet.waitFor({ state: 'detached' });
 
-  // Reopened, the sheet keeps the room and meal; Ali now has dinner and is refused a second one.
+  // Reopened, the sheet keeps the room and meal; Hamza now has dinner and is refused a second one.
   await page.getByRole('button', { name: 'Add Student' }).click();
-  await sheet.getByText('Ali Raza').waitFor();
-  await sheet.getByRole('button', { name: 'Allow Ali Raza' }).click();
-  await sheet.getByText("Ali Raza already has today's Dinner.").waitFor();
+  await sheet.getByText('Hamza Sheikh').waitFor();
+  await sheet.getByRole('button', { name: 'Allow Hamza Sheikh' }).click();
+  await sheet.getByText("Hamza Sheikh already has today's Dinner.").waitFor();
 });
