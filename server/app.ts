@@ -14,6 +14,7 @@ import { Registry } from './db/registry';
 import { createMailer, type Mailer } from './mail';
 import { registerClerkAttendanceRoutes } from './routes/clerkAttendance';
 import { registerClerkLateRoutes } from './routes/clerkLate';
+import { registerBillRoutes } from './routes/bill';
 import { registerClerkMenuRoutes } from './routes/clerkMenu';
 import { registerHostelRoutes } from './routes/hostels';
 import { registerMenuRoutes } from './routes/menus';
@@ -207,6 +208,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       registerProfileRoutes(api, ctx);
       registerClerkAttendanceRoutes(api, ctx);
       registerClerkLateRoutes(api, ctx);
+      registerBillRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -5,6 +5,7 @@ import type { Registry } from '../db/registry';
 import { insertUser, type Role, type UserRow } from '../db/users';
 import { DAYS, addDays, dayOfWeek, localDate, type DayOfWeek } from '../time';
 import { seedCrowd } from './attendance';
+import { seedBills } from './bills';
 
 interface DemoPerson {
   name: string;
@@ -194,7 +195,7 @@ function seedMenus(db: Db, now: Date): Map<string, { id: number; price: number }
   return menus;
 }
 
-/** A few served meals and last month's bills, so history screens are not empty. */
+/** A few served meals of the last days, so history screens are not empty. */
 function seedHistory(
   db: Db,
   users: UserRow[],
@@ -225,34 +226,6 @@ function seedHistory(
     const at = new Date(now.getTime() + offset * 86_400_000).toISOString();
     insertAttendance.run(student.id, menu.id, date, quantity, menu.price, clerk.id, at, at, at);
   }
-
-  const [year, month] = today.split('-').map(Number);
-  const lastMonth = month === 1 ? { year: year - 1, month: 12 } : { year, month: month - 1 };
-  const insertBill = statement(
-    db,
-    `INSERT INTO bills (user_id, year, month, unit_rate, total, status, paid_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  insertBill.run(
-    students[0].id,
-    lastMonth.year,
-    lastMonth.month,
-    250,
-    9500,
-    'PAID',
-    now.toISOString(),
-    now.toISOString(),
-  );
-  insertBill.run(
-    students[1].id,
-    lastMonth.year,
-    lastMonth.month,
-    250,
-    7250,
-    'UNPAID',
-    null,
-    now.toISOString(),
-  );
 }
 
 const SEED_MARK = 'demo_seed';
@@ -308,6 +281,7 @@ export async function seedDemo(registry: Registry, config: Config): Promise<void
       if (users.length === 0) return;
       seedHistory(db, users, seedMenus(db, now), config, now);
       seedCrowd(db, demo.tenant_db, hashes[0], config, now);
+      seedBills(db, users, config, now);
     })();
   }
   registry.setMeta(SEED_MARK, 'done');
