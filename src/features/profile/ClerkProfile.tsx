@@ -26,7 +26,7 @@ import { useProfileForm } from './useProfileForm';
 
 /** The clerk's Profile tab: read on first show and on pull-to-refresh, nothing cached. */
 export function EditProfile() {
-  const { form, setForm, setField, message, show, clear, refuse } = useProfileForm();
+  const { form, setForm, setField, message, show, clear } = useProfileForm();
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [passwordsShown, setPasswordsShown] = useState(false);
@@ -61,7 +61,7 @@ export function EditProfile() {
 
   const handleUpdate = async () => {
     const reason = clerkFormError(form);
-    if (reason) return refuse(reason);
+    if (reason) return show(reason);
     clear();
     setSaving(true);
     try {

@@ -31,7 +31,7 @@ export function EditProfile() {
   const query = useProfileQuery();
   const profile = query.data;
   const mutation = useUpdateProfileMutation();
-  const { form, setForm, setField, message, show, clear, refuse } = useProfileForm();
+  const { form, setForm, setField, message, show, clear } = useProfileForm();
 
   // A profile that differs from the one before refills the form; the same one leaves it be.
   const [filledFrom, setFilledFrom] = useState<UserProfile | undefined>(undefined);
@@ -44,7 +44,7 @@ export function EditProfile() {
 
   const handleUpdate = async () => {
     const reason = studentFormError(form);
-    if (reason) return refuse(reason);
+    if (reason) return show(reason);
     clear();
     try {
       await mutation.mutateAsync(form);

@@ -9,7 +9,8 @@ const BANNER_MS = 4000;
 /** The five-field form and the banner that both profile tabs keep. */
 export function useProfileForm() {
   const [form, setForm] = useState<ProfileForm>(EMPTY_FORM);
-  const { message, show, clear } = useTimedMessage(BANNER_MS);
+  // A failed check with the reason already on show leaves it up, its timer running on.
+  const { message, show, clear } = useTimedMessage(BANNER_MS, { sameTextKeepsTimer: true });
 
   const setField = useCallback(
     (field: keyof ProfileForm) => (text: string) =>
@@ -17,16 +18,5 @@ export function useProfileForm() {
     [],
   );
 
-  /**
-   * A failed check: the banner shows the reason, but a reason already on show stays as it is,
-   * without a break and without restarting its timer.
-   */
-  const refuse = useCallback(
-    (reason: string) => {
-      if (reason !== message) show(reason);
-    },
-    [message, show],
-  );
-
-  return { form, setForm, setField, message, show, clear, refuse };
+  return { form, setForm, setField, message, show, clear };
 }
