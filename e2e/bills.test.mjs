@@ -1,13 +1,45 @@
 import assert from 'node:assert/strict';
 
 import { CLERK_TABS, STUDENT_TABS, demoAccount, expectTabs, signIn } from './lib/app.mjs';
-import { DEMO_PASSWORD, journey, shot, withBrowser } from './lib/harness.mjs';
+import { BASE_URL, DEMO_PASSWORD, journey, settled, shot, withBrowser } from './lib/harness.mjs';
 
 withBrowser();
 
 // Accounts the other journeys leave alone, since these change a password and a name.
 const hassan = demoAccount('Hassan Iqbal');
 const sana = demoAccount('Sana Javed');
+const ali = demoAccount('Ali Raza');
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** The month before this one, as the sheet names it. */
+function monthBefore(now, count) {
+  const index = now.getFullYear() * 12 + now.getMonth() - count;
+  return { label: MONTHS[index % 12], month: (index % 12) + 1, year: Math.floor(index / 12) };
+}
+
+/** What the server itself says of a month, read with the page's own session. */
+async function serverBill(page, account, { month, year }) {
+  const token = await page.evaluate(() => window.localStorage.getItem('access_token'));
+  const query = `start_date=${year}-01-01&end_date=${year}-01-01&month=${month}&year=${year}`;
+  const reply = await fetch(`${BASE_URL}/api/student/bill?${query}`, {
+    headers: { Authorization: `Bearer ${token}`, 'X-Tenant-DB': account.tenant_db },
+  });
+  return (await reply.json()).data.summary;
+}
 
 async function openTab(page, name) {
   await page.getByRole('tab', { name: new RegExp(name) }).click();
@@ -28,6 +60,54 @@ async function savePassword(page, password) {
   await profile.getByRole('button', { name: 'Update Profile' }).click();
   await page.getByText('Profile updated!').waitFor();
 }
+
+journey(
+  'a student picks earlier months in the Bills sheet and sees their totals and badges',
+  async (page) => {
+    await signIn(page, ali);
+    await expectTabs(page, STUDENT_TABS);
+    await openTab(page, 'Bills');
+    const card = page.getByTestId('monthly-bill');
+    const now = new Date();
+    await card
+      .getByRole('button', { name: `${MONTHS[now.getMonth()]} ${now.getFullYear()}` })
+      .waitFor();
+    // The running month has no bill yet: its meals so far, without a badge.
+    assert.equal(await card.getByTestId('payment-badge').count(), 0);
+    await page
+      .getByText('No history found')
+      .or(page.getByTestId(/^transaction-/).first())
+      .waitFor();
+    await shot(page, 'bills');
+
+    for (const [count, badge] of [
+      [1, 'Unpaid'],
+      [2, '✓ Paid'],
+    ]) {
+      const target = monthBefore(now, count);
+      await card.getByTestId('month-button').click();
+      const sheet = page.getByTestId('month-year-sheet');
+      await sheet.getByText('Select Month & Year').waitFor();
+      await sheet.getByRole('button', { name: String(target.year), exact: true }).click();
+      await sheet.getByRole('button', { name: target.label, exact: true }).click();
+      if (count === 1) {
+        await settled(sheet);
+        await shot(page, 'bills-month-sheet');
+      }
+      await sheet.getByRole('button', { name: 'Done' }).click();
+      await sheet.waitFor({ state: 'detached' });
+
+      await card.getByRole('button', { name: `${target.label} ${target.year}` }).waitFor();
+      const expected = await serverBill(page, ali, target);
+      await card.getByTestId('payment-badge').getByText(badge, { exact: true }).waitFor();
+      assert.equal(
+        await card.getByTestId('monthly-total').textContent(),
+        `Rs. ${expected.monthly_total.toFixed(2)}`,
+      );
+      assert.ok(expected.monthly_total > 0, 'the seeded month has meals');
+    }
+  },
+);
 
 journey('a student changes the password in Profile and signs in with the new one', async (page) => {
   await signIn(page, hassan);

@@ -57,6 +57,7 @@ export const colors = {
   owed: '#DC2626',
   owedLight: '#FEE2E2',
   paid: '#16A34A',
+  sheetBackdrop: 'rgba(0, 0, 0, 0.5)',
   // The clerk's counter: attendance header, meal switches, add-student sheet.
   gold: '#FFD700',
   switchTrack: '#F3F4F6',

@@ -1,0 +1,101 @@
+import { createElement, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, radius, spacing } from '@/ui/theme';
+
+import { calendarDate } from './billing';
+import type { DatePickerProps } from './DatePicker';
+
+/** The chosen day at the time of day of `base`, in the browser's zone. */
+function onDay(base: Date, day: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!match) return null;
+  const next = new Date(base);
+  next.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return next;
+}
+
+/**
+ * The browser has no date dialog of the system's: a small dialog with the DOM's own date
+ * field stands in for it, with the same confirm and cancel.
+ */
+export function DatePicker({
+  visible,
+  value,
+  onConfirm,
+  onCancel,
+  title,
+  testID,
+}: DatePickerProps) {
+  const [day, setDay] = useState(() => calendarDate(value));
+  const [shownFor, setShownFor] = useState<Date | null>(null);
+  // Each opening starts from the current value.
+  if (visible && shownFor !== value) {
+    setShownFor(value);
+    setDay(calendarDate(value));
+  }
+  if (!visible) return null;
+
+  const chosen = onDay(value, day);
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
+      <View style={styles.backdrop}>
+        <View style={styles.dialog} testID={testID} accessibilityRole="none" aria-modal>
+          <Text style={styles.title}>{title}</Text>
+          {createElement('input', {
+            type: 'date',
+            value: day,
+            'aria-label': title,
+            onChange: (event: { target: { value: string } }) => setDay(event.target.value),
+            style: inputStyle,
+          })}
+          <View style={styles.actions}>
+            <Pressable onPress={onCancel} accessibilityRole="button" style={styles.action}>
+              <Text style={styles.cancel}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              onPress={() => chosen && onConfirm(chosen)}
+              disabled={!chosen}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !chosen }}
+              style={styles.action}
+            >
+              <Text style={styles.ok}>OK</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const inputStyle = {
+  fontSize: 16,
+  padding: 10,
+  borderRadius: 8,
+  border: `1px solid ${colors.line}`,
+  color: colors.ink,
+};
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.sheetBackdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 340,
+    backgroundColor: colors.white,
+    borderRadius: radius.lg,
+    padding: spacing.xl,
+    gap: spacing.lg,
+  },
+  title: { fontSize: 16, fontWeight: '800', color: colors.ink },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.lg },
+  action: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
+  cancel: { color: colors.muted, fontWeight: '700' },
+  ok: { color: colors.brand, fontWeight: '800' },
+});

@@ -1,0 +1,134 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BottomSheet } from '@/ui/BottomSheet';
+import { colors, radius, spacing } from '@/ui/theme';
+
+import { MONTHS } from './billing';
+
+type Props = {
+  visible: boolean;
+  month: number;
+  year: number;
+  years: number[];
+  onMonth: (month: number) => void;
+  onYear: (year: number) => void;
+  onDone: () => void;
+};
+
+// Only "Done" closes the sheet: neither the backdrop nor the back action does.
+const ignore = () => undefined;
+
+function Choice({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.choice, selected && styles.selected]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+    >
+      <Text style={[styles.choiceText, selected && styles.selectedText]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The month and year of the Monthly Bill card; each choice applies at once. */
+export function MonthYearSheet({ visible, month, year, years, onMonth, onYear, onDone }: Props) {
+  return (
+    <BottomSheet
+      visible={visible}
+      onClose={ignore}
+      closeOnBackdropPress={false}
+      backdropColor={colors.sheetBackdrop}
+      maxHeightRatio={0.7}
+      testID="month-year-sheet"
+    >
+      <View style={styles.head}>
+        <Text style={styles.title} accessibilityRole="header">
+          Select Month & Year
+        </Text>
+        <Pressable
+          onPress={onDone}
+          style={styles.done}
+          accessibilityRole="button"
+          accessibilityLabel="Done"
+        >
+          <Text style={styles.doneText}>Done</Text>
+        </Pressable>
+      </View>
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text style={styles.heading}>Month</Text>
+        <View style={styles.grid}>
+          {MONTHS.map(({ label, value }) => (
+            <Choice
+              key={value}
+              label={label}
+              selected={value === month}
+              onPress={() => onMonth(value)}
+            />
+          ))}
+        </View>
+        <View style={styles.rule} />
+        <Text style={styles.heading}>Year</Text>
+        <View style={styles.grid}>
+          {years.map((value) => (
+            <Choice
+              key={value}
+              label={String(value)}
+              selected={value === year}
+              onPress={() => onYear(value)}
+            />
+          ))}
+        </View>
+      </ScrollView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.lg,
+  },
+  title: { fontSize: 18, fontWeight: '800', color: colors.ink },
+  done: {
+    backgroundColor: colors.brand,
+    borderRadius: radius.md,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.lg,
+  },
+  doneText: { color: colors.white, fontWeight: '800' },
+  body: { paddingBottom: spacing.lg },
+  heading: {
+    fontSize: 12,
+    fontWeight: '800',
+    color: colors.muted,
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+    marginBottom: spacing.sm,
+  },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  choice: {
+    width: '31%',
+    paddingVertical: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+  },
+  selected: { backgroundColor: colors.brand, borderColor: colors.brand },
+  choiceText: { color: colors.ink, fontWeight: '600' },
+  selectedText: { color: colors.white, fontWeight: '800' },
+  rule: { height: 1, backgroundColor: colors.line, marginVertical: spacing.lg },
+});

@@ -1,0 +1,70 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, radius, spacing } from '@/ui/theme';
+
+import type { BillTransaction } from './api';
+import { dayTile, isMarked, lineAmountText, priceText } from './billing';
+
+/** One meal of the bill: day tile, menu and details, line amount over unit price. */
+export function TransactionItem({ item }: { item: BillTransaction }) {
+  const tile = dayTile(item.attendance_date);
+  const quantity = typeof item.quantity === 'number' ? item.quantity : String(item.quantity ?? '');
+  return (
+    <View style={styles.card} testID={`transaction-${item.key}`}>
+      <View style={styles.tile} testID="transaction-day">
+        <Text style={styles.day}>{tile?.day ?? '–'}</Text>
+        <Text style={styles.weekday}>{tile?.weekday ?? ''}</Text>
+      </View>
+      <View style={styles.middle}>
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          {item.menu_name}
+        </Text>
+        <Text style={styles.details} testID="transaction-details">
+          <Text>{quantity}x</Text>
+          <Text style={styles.mealType}> {item.meal_type ?? 'Meal'}</Text>
+          <Text> 🕒 {item.meal_time}</Text>
+          {isMarked(item.marked_by) ? (
+            <Text style={styles.marked}> &quot;Marked By admin&quot;</Text>
+          ) : null}
+        </Text>
+      </View>
+      <View style={styles.right}>
+        <Text style={styles.amount}>Rs. {lineAmountText(item.price, item.quantity)}</Text>
+        <Text style={styles.unit}>@ Rs. {priceText(item.price)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.white,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.line,
+    padding: spacing.md,
+    marginHorizontal: spacing.lg,
+    marginBottom: spacing.sm,
+  },
+  tile: {
+    width: 52,
+    height: 52,
+    borderRadius: radius.md,
+    backgroundColor: colors.brandTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  day: { fontSize: 20, fontWeight: '800', color: colors.brand },
+  weekday: { fontSize: 10, fontWeight: '700', color: colors.brand, textTransform: 'uppercase' },
+  middle: { flex: 1, gap: spacing.xs },
+  name: { fontSize: 15, fontWeight: '700', color: colors.ink },
+  details: { fontSize: 12, color: colors.muted },
+  mealType: { textTransform: 'uppercase', fontWeight: '700' },
+  marked: { fontStyle: 'italic' },
+  right: { alignItems: 'flex-end', gap: spacing.xs },
+  amount: { fontSize: 15, fontWeight: '800', color: colors.ink },
+  unit: { fontSize: 11, color: colors.muted },
+});
