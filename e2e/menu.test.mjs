@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { localDate } from '../server/time.ts';
 import { HOSTEL_TIME_ZONE, minutesOfDay, weekdayName } from '../src/lib/mealTime.ts';
 
 import { openHostelDb } from './lib/hostelDb.mjs';
@@ -24,6 +25,7 @@ function clockText(minutes) {
 const startedAt = Date.now();
 const nowMinutes = minutesOfDay(new Date(startedAt), HOSTEL_TIME_ZONE);
 const today = weekdayName(new Date(startedAt));
+const todayDate = localDate(new Date(startedAt), HOSTEL_TIME_ZONE);
 const fitsToday = nowMinutes + 120 < 24 * 60;
 let hostel;
 let lunch;
@@ -58,9 +60,10 @@ const attendance = () =>
   hostel.db
     .prepare(
       `SELECT a.quantity, a.status FROM attendance a JOIN users u ON u.id = a.user_id
-       WHERE u.name = ? AND a.menu_id = ?`,
+       WHERE u.name = ? AND a.menu_id = ? AND a.attendance_date = ?`,
     )
-    .all(student.name, lunch.id);
+    // Today's only: the same weekday's menu has meals of earlier weeks too.
+    .all(student.name, lunch.id, todayDate);
 
 async function openMenuTab(page, { clockAt } = {}) {
   await signIn(page, student);
