@@ -98,7 +98,11 @@ describe('WeeklyMenu against the stand-in server', () => {
       ]),
     );
     expect(
-      db.prepare('SELECT quantity, status FROM attendance WHERE menu_id = ?').all(todaysLunch().id),
+      db
+        .prepare(
+          'SELECT quantity, status FROM attendance WHERE menu_id = ? AND attendance_date = ?',
+        )
+        .all(todaysLunch().id, localDate(server.config.now(), 'Asia/Karachi')),
     ).toEqual([{ quantity: 2, status: 'pending' }]);
   });
 
