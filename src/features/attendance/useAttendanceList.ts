@@ -124,8 +124,6 @@ export function useAttendanceList(showNotice: (text: string) => void) {
 
   // The loading flag is already set here: at first (its initial value) and by selectMeal.
   useEffect(() => {
-    mealRef.current = mealType;
-    firstOfMeal.current = sent.current + 1;
     void load();
     const timer = setInterval(() => void load(), ATTENDANCE_POLL_MS);
     return () => clearInterval(timer);
@@ -133,10 +131,12 @@ export function useAttendanceList(showNotice: (text: string) => void) {
 
   /** A new meal restarts the poll with a load that is not silent; the old rows stay meanwhile. */
   const selectMeal = useCallback((next: MealType) => {
-    setMealType((current) => {
-      if (current !== next) setLoading(true);
-      return next;
-    });
+    if (next === mealRef.current) return;
+    // Set before the redraw, so no reply for the old meal can land in between.
+    mealRef.current = next;
+    firstOfMeal.current = sent.current + 1;
+    setMealType(next);
+    setLoading(true);
   }, []);
 
   useEffect(() => {
