@@ -67,3 +67,24 @@ journey('a clerk adds a student of a room to dinner', async (page) => {
   await sheet.getByRole('button', { name: 'Allow Hamza Sheikh' }).click();
   await sheet.getByText("Hamza Sheikh already has today's Dinner.").waitFor();
 });
+
+journey(
+  'a failed poll keeps the list, shows the notice and marks the header stale',
+  async (page) => {
+    await openAttendance(page);
+    const pill = page.getByText(/^\d+ Students$/);
+    const before = await pill.textContent();
+    assert.ok(Number.parseInt(before, 10) > 100, before);
+    await page.route('**/api/clerk/attendance**', (route) =>
+      route.fulfill({ status: 500, contentType: 'text/html', body: '<html>Bad gateway</html>' }),
+    );
+    await page.getByText('⚠️ Failed to load attendance list').waitFor();
+    await page.getByLabel(/the last update failed$/).waitFor();
+    assert.equal(await pill.textContent(), before);
+    assert.ok((await rows(page).count()) > 0);
+    await shot(page, 'attendance-poll-failed');
+
+    await page.unroute('**/api/clerk/attendance**');
+    await page.getByLabel('Live', { exact: true }).waitFor({ timeout: 8000 });
+  },
+);

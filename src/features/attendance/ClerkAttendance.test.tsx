@@ -165,7 +165,7 @@ describe('the attendance list', () => {
     await until(() => expect(screen.getByText('⚠️ Failed to load attendance list')).toBeTruthy());
     expect(screen.getByText('Ali Raza')).toBeTruthy();
     expect(screen.getByText('2 Students')).toBeTruthy();
-    expect(screen.getByLabelText('Live, the last update failed')).toBeTruthy();
+    expect(screen.getByLabelText('Updated 5 s ago, the last update failed')).toBeTruthy();
 
     await advance(4000);
     expect(screen.queryByText('⚠️ Failed to load attendance list')).toBeNull();

@@ -21,7 +21,7 @@ export function FreshnessBadge({ lastSuccessAt, failing }: Freshness) {
   }, []);
 
   // A success newer than the last tick reads as age 0, so a fresh reply shows "Live" at once.
-  const text = freshnessText(lastSuccessAt, now);
+  const text = freshnessText(lastSuccessAt, now, failing);
   return (
     <View
       style={[styles.badge, failing && styles.failing]}

@@ -2,7 +2,7 @@ import { freshnessText } from './freshness';
 
 describe('freshnessText', () => {
   const at = 1_000_000;
-  it.each([
+  it.each<[number | null, number, string]>([
     [null, 0, 'Not updated yet'],
     [at, at, 'Live'],
     [at, at + 9_999, 'Live'],
@@ -16,5 +16,13 @@ describe('freshnessText', () => {
     [at, at - 5_000, 'Live'],
   ])('last success %p seen at %p reads %p', (last, now, text) => {
     expect(freshnessText(last, now)).toBe(text);
+  });
+
+  it.each<[number | null, number, string]>([
+    [at, at + 4_000, 'Updated 4 s ago'],
+    [at, at + 40_000, 'Updated 40 s ago'],
+    [null, at, 'Not updated yet'],
+  ])('after a failed load, last success %p seen at %p reads %p', (last, now, text) => {
+    expect(freshnessText(last, now, true)).toBe(text);
   });
 });

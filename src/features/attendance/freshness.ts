@@ -1,11 +1,14 @@
 /** A list younger than two poll periods still counts as live: one slow reply is no alarm. */
 export const LIVE_FOR_MS = 10_000;
 
-/** How old the last good reply is, in words a clerk reads at a glance. */
-export function freshnessText(lastSuccessAt: number | null, now: number): string {
+/**
+ * How old the last good reply is, in words a clerk reads at a glance. Once a load has failed the
+ * list is never called live, however young its last good reply.
+ */
+export function freshnessText(lastSuccessAt: number | null, now: number, failing = false): string {
   if (lastSuccessAt === null) return 'Not updated yet';
   const age = Math.max(0, now - lastSuccessAt);
-  if (age < LIVE_FOR_MS) return 'Live';
+  if (age < LIVE_FOR_MS && !failing) return 'Live';
   const seconds = Math.floor(age / 1000);
   if (seconds < 60) return `Updated ${seconds} s ago`;
   const minutes = Math.floor(seconds / 60);
