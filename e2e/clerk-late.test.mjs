@@ -73,7 +73,11 @@ journey(
   async (page) => {
     await signIn(page, clerk);
     await page.getByText(QTY_PILL).waitFor();
-    const pill = await qtyPill(page);
+    // The pill reads 0 / 0 until the first answer of the attendance list.
+    const pill = await waitUntil(async () => {
+      const read = await qtyPill(page);
+      return read.offered > 0 && read;
+    }, 'the attendance header to load');
     await page.getByRole('tab', { name: /Menu/ }).click();
     const field = page.getByLabel(/^Quantity of /).first();
     await field.waitFor();

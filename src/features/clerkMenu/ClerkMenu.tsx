@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -14,9 +14,10 @@ import { describeFailure, failureMessage } from '@/core/failure';
 import { log } from '@/core/log';
 import { CLERK_TAB_BAR_HEIGHT } from '@/features/shell/ClerkTabLayout';
 import { MEAL_TYPES, type MealType } from '@/lib/mealType';
+import { NoticeStrip } from '@/ui/NoticeStrip';
 import { showAlert } from '@/ui/notify';
 import { colors, radius, spacing } from '@/ui/theme';
-import { useTimedMessage } from '@/ui/useTimedMessage';
+import { useTimedNotice } from '@/ui/useTimedNotice';
 
 import { fetchTodayMeals, putMenuQuantity, type TodayMenu } from './api';
 import { MealQuantityRow } from './MealQuantityRow';
@@ -31,20 +32,9 @@ export function ClerkMenu() {
   const [refreshing, setRefreshing] = useState(false);
   const [menus, setMenus] = useState<TodayMenu[]>([]);
   const [date, setDate] = useState('');
-  const notice = useTimedMessage(NOTICE_MS);
-
   // The very text already shown leaves the notice and its timer alone.
-  const shownNotice = useRef('');
-  useEffect(() => {
-    shownNotice.current = notice.message;
-  }, [notice.message]);
-  const { show } = notice;
-  const showNotice = useCallback(
-    (text: string) => {
-      if (text !== shownNotice.current) show(text);
-    },
-    [show],
-  );
+  const notice = useTimedNotice(NOTICE_MS);
+  const showNotice = notice.show;
 
   // Everything here happens once the reply is in, so the first load can run from an effect.
   const loadMeals = useCallback(
@@ -149,18 +139,7 @@ export function ClerkMenu() {
 
   return (
     <View style={styles.screen}>
-      {notice.message ? (
-        <Pressable
-          onPress={notice.clear}
-          style={styles.notice}
-          accessibilityRole="alert"
-          accessibilityLabel={notice.message}
-          accessibilityHint="Tap to dismiss"
-          testID="menu-notice"
-        >
-          <Text style={styles.noticeText}>⚠️ {notice.message}</Text>
-        </Pressable>
-      ) : null}
+      <NoticeStrip message={notice.message} onDismiss={notice.clear} testID="menu-notice" />
       <FlatList
         data={shown}
         keyExtractor={(menu) => String(menu.id)}
@@ -186,17 +165,6 @@ export function ClerkMenu() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.cream },
   content: { paddingBottom: CLERK_TAB_BAR_HEIGHT + spacing.xxl },
-  notice: {
-    backgroundColor: colors.danger,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.lg,
-  },
-  noticeText: {
-    color: colors.white,
-    fontWeight: '800',
-    textTransform: 'uppercase',
-    letterSpacing: 0.5,
-  },
   headerCard: {
     backgroundColor: colors.brand,
     margin: spacing.lg,

@@ -12,6 +12,7 @@ import {
 
 import { describeFailure, failureMessage } from '@/core/failure';
 import { log } from '@/core/log';
+import { KeyboardAvoidingView } from '@/ui/KeyboardAware';
 import { showAlert } from '@/ui/notify';
 import { colors, labelText, radius, spacing } from '@/ui/theme';
 
@@ -68,7 +69,7 @@ export function ApproveModal({ visible, student, menu, onClose, onSuccess }: Pro
 
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
+      <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>
         <View style={styles.card} testID="approve-modal" accessibilityViewIsModal>
           <View style={styles.titleRow}>
             <Ionicons name="timer-outline" size={24} color={colors.brand} />
@@ -163,7 +164,7 @@ export function ApproveModal({ visible, student, menu, onClose, onSuccess }: Pro
             </Pressable>
           </View>
         </View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
