@@ -20,15 +20,20 @@ export function testQueryClient(): QueryClient {
   });
 }
 
-/** Renders a screen signed in as a user of Iqbal Hall, with its own query cache. */
-export function renderSignedIn(screen: ReactElement, queryClient = testQueryClient()) {
-  const store = secureStoreContents();
-  store.set('access_token', 'screen-test-token-5f4e3d2c');
-  store.set('tenant_db', 'iqbal_hall');
+/** Renders a screen with its own query cache, under whatever session the store holds. */
+export function renderScreen(ui: ReactElement, queryClient = testQueryClient()) {
   const result = render(
     <QueryClientProvider client={queryClient}>
-      <SafeAreaProvider initialMetrics={METRICS}>{screen}</SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={METRICS}>{ui}</SafeAreaProvider>
     </QueryClientProvider>,
   );
   return { ...result, queryClient };
+}
+
+/** Renders a screen signed in as a user of Iqbal Hall, for servers that take any token. */
+export function renderSignedIn(ui: ReactElement, queryClient = testQueryClient()) {
+  const store = secureStoreContents();
+  store.set('access_token', 'screen-test-token-5f4e3d2c');
+  store.set('tenant_db', 'iqbal_hall');
+  return renderScreen(ui, queryClient);
 }

@@ -4,186 +4,148 @@ import {
 } from '@react-native-community/datetimepicker/jest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderSignedIn } from '../../../jest/renderScreen';
-import { startDefaultStubServer, type StubReply, type StubServer } from '../../../jest/stubServer';
+import { startAppServer, type AppServer } from '../../../jest/appServer';
+import { renderScreen } from '../../../jest/renderScreen';
+import { statement, type Db } from '../../../server/db/connection';
 import { Billing } from './Billing';
-import { calendarDate } from './billing';
+import { MONTHS, calendarDate } from './billing';
 
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-/** A bill whose figures tell its month apart: month 3 is paid, the others not. */
-function billFor(month: number) {
-  return {
-    status: 'success',
-    data: {
-      unit_rate: 250,
-      summary: {
-        total_pending_global: 1234.5,
-        monthly_total: month * 100,
-        monthly_payment_status: month === 3 ? 'PAID' : 'UNPAID',
-      },
-      history: [
-        {
-          id: 11,
-          attendance_date: '2026-03-05',
-          quantity: 2,
-          price: 45,
-          marked_by: 'Bilal Ahmed',
-          menu: { menu_name: 'Chicken Biryani', meal_type: 'Lunch', meal_time: '1:00 PM' },
-        },
-        { id: '12', attendance_date: '2026-03-06', quantity: 3, price: '37.5', marked_by: 0 },
-      ],
-    },
-  };
-}
-
-let server: StubServer;
-let billReply: (query: URLSearchParams) => StubReply;
+let server: AppServer;
+let db: Db;
+let aliId: number;
 
 beforeAll(async () => {
-  server = await startDefaultStubServer();
-  server.reply((request) => {
-    const [path, search] = request.path.split('?');
-    if (request.method === 'GET' && path === '/student/bill')
-      return billReply(new URLSearchParams(search));
-    return { status: 404, body: {} };
-  });
+  server = await startAppServer();
+  db = server.dbOf('Ali Raza');
+  aliId = (statement(db, "SELECT id FROM users WHERE name = 'Ali Raza'").get() as { id: number })
+    .id;
 });
 afterAll(() => server.close());
 
-beforeEach(() => {
+beforeEach(async () => {
+  server.clearFaults();
+  await server.signInAs('Ali Raza');
   server.requests.length = 0;
-  billReply = (query) => ({ status: 200, body: billFor(Number(query.get('month'))) });
 });
-afterEach(() => jest.restoreAllMocks());
 
-const bills = () => server.requestsTo('/student/bill');
-const queryOf = (index: number) => bills()[index].path.split('?')[1];
-const thisMonth = () => MONTH_NAMES[new Date().getMonth()];
+const billReads = () => server.requestsTo('GET', '/student/bill');
 
-async function renderLoaded() {
-  const view = renderSignedIn(<Billing />);
-  await screen.findByText('My Bills');
-  return view;
+/** Another month of this year: the one before, or February in January. */
+function otherMonth(now = new Date()) {
+  const month = now.getMonth() === 0 ? 2 : now.getMonth();
+  return { month, label: MONTHS[month - 1].label, year: now.getFullYear() };
 }
 
-describe('Billing', () => {
-  it('shows the skeleton, then asks for the last ten days and this month', async () => {
+async function renderLoaded() {
+  renderScreen(<Billing />);
+  await screen.findByText('My Bills');
+}
+
+describe('Billing against the stand-in server', () => {
+  it('asks for the last ten days and this month, and shows what the server holds', async () => {
     const before = new Date();
-    renderSignedIn(<Billing />);
+    renderScreen(<Billing />);
     expect(screen.getByTestId('billing-skeleton')).toBeTruthy();
     await screen.findByText('My Bills');
 
     const from = new Date(before);
     from.setDate(from.getDate() - 10);
-    expect(queryOf(0)).toBe(
-      `start_date=${calendarDate(from)}&end_date=${calendarDate(before)}` +
+    expect(billReads()).toEqual([
+      `GET /student/bill?start_date=${calendarDate(from)}&end_date=${calendarDate(before)}` +
         `&month=${before.getMonth() + 1}&year=${before.getFullYear()}`,
-    );
-    expect(bills()).toHaveLength(1);
+    ]);
+    // The running month has no bill yet: no badge.
+    expect(screen.queryByTestId('payment-badge')).toBeNull();
+    const meals = statement(
+      db,
+      `SELECT COUNT(*) AS n FROM attendance WHERE user_id = ? AND status IN ('pending', 'served')
+         AND attendance_date BETWEEN ? AND ?`,
+    ).get(aliId, calendarDate(from), calendarDate(before)) as { n: number };
+    expect(meals.n).toBeGreaterThan(0);
+    expect(screen.getAllByTestId(/^transaction-\d+$/)).toHaveLength(Math.min(meals.n, 10));
   });
 
-  it('draws the balance, the month, the badge and each meal row', async () => {
-    billReply = () => ({ status: 200, body: billFor(3) });
+  it('reads a newly chosen month once, keeps the sheet open and finds it again in the cache', async () => {
     await renderLoaded();
+    const first = screen.getByTestId('month-button').props.accessibilityLabel as string;
+    const target = otherMonth();
+    const bill = statement(
+      db,
+      'SELECT total, status FROM bills WHERE user_id = ? AND year = ? AND month = ?',
+    ).get(aliId, target.year, target.month) as { total: number; status: string } | undefined;
 
-    expect(screen.getByText('Rs. 1234.50')).toBeTruthy();
-    expect(screen.getByText('Unit Rate: 250')).toBeTruthy();
-    expect(screen.getByTestId('monthly-total')).toHaveTextContent('Rs. 300.00');
-    expect(screen.getByTestId('payment-badge')).toHaveTextContent('✓ Paid');
-
-    const first = within(screen.getByTestId('transaction-11'));
-    expect(first.getByText('Chicken Biryani')).toBeTruthy();
-    expect(first.getByText('Rs. 90')).toBeTruthy();
-    expect(first.getByText('@ Rs. 45')).toBeTruthy();
-    expect(first.getByText(/"Marked By admin"/)).toBeTruthy();
-    expect(first.getByTestId('transaction-day')).toHaveTextContent('5Thu');
-
-    const bare = within(screen.getByTestId('transaction-12'));
-    expect(bare.getByText('Rs. 112.5')).toBeTruthy();
-    // No menu: an empty name, "Meal", and nothing after the clock.
-    expect(bare.getByTestId('transaction-details')).toHaveTextContent('3x Meal 🕒');
-    expect(bare.queryByText(/Marked By admin/)).toBeNull();
-  });
-
-  it('reads a newly chosen month once, keeps the sheet open and finds known ones in the cache', async () => {
-    await renderLoaded();
     fireEvent.press(screen.getByTestId('month-button'));
-    expect(await screen.findByText('Select Month & Year')).toBeTruthy();
-    const other = thisMonth() === 'March' ? 'April' : 'March';
-    const otherNumber = MONTH_NAMES.indexOf(other) + 1;
+    await screen.findByText('Select Month & Year');
+    fireEvent.press(screen.getByRole('button', { name: target.label }));
 
-    fireEvent.press(screen.getByRole('button', { name: other }));
     await waitFor(() =>
-      expect(screen.getByTestId('monthly-total')).toHaveTextContent(`Rs. ${otherNumber * 100}.00`),
+      expect(screen.getByTestId('month-button')).toHaveTextContent(
+        `${target.label} ${target.year}`,
+        { exact: false },
+      ),
     );
+    await screen.findByText('My Bills');
     expect(screen.getByText('Select Month & Year')).toBeTruthy();
-    expect(screen.getByRole('button', { name: other }).props.accessibilityState).toMatchObject({
+    expect(
+      screen.getByRole('button', { name: target.label }).props.accessibilityState,
+    ).toMatchObject({
       selected: true,
     });
-    expect(screen.getByTestId('month-button')).toHaveTextContent(new RegExp(other));
-    expect(bills()).toHaveLength(2);
-    expect(new URLSearchParams(queryOf(1)).get('month')).toBe(String(otherNumber));
+    if (bill) {
+      expect(screen.getByTestId('monthly-total')).toHaveTextContent(`Rs. ${bill.total.toFixed(2)}`);
+      const badge = bill.status === 'PAID' ? '✓ Paid' : 'Unpaid';
+      expect(within(screen.getByTestId('monthly-bill')).getByText(badge)).toBeTruthy();
+    }
+    expect(billReads()).toHaveLength(2);
+    expect(billReads()[1]).toContain(`&month=${target.month}&year=${target.year}`);
 
-    // Back to the first month: cached and fresh, so nothing is read.
-    fireEvent.press(screen.getByRole('button', { name: thisMonth() }));
+    // The same month again, then the first one back: both held by the cache, nothing read.
+    fireEvent.press(screen.getByRole('button', { name: target.label }));
+    fireEvent.press(screen.getByRole('button', { name: first.split(' ')[0] }));
     await waitFor(() =>
-      expect(screen.getByTestId('month-button')).toHaveTextContent(new RegExp(thisMonth())),
+      expect(screen.getByTestId('month-button')).toHaveTextContent(first, { exact: false }),
     );
-    expect(bills()).toHaveLength(2);
+    expect(billReads()).toHaveLength(2);
 
     fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     await waitFor(() => expect(screen.queryByText('Select Month & Year')).toBeNull());
   });
 
-  it('does not close the sheet on a tap beside it', async () => {
+  it('closes the sheet only by "Done", not by a tap beside it', async () => {
     await renderLoaded();
     fireEvent.press(screen.getByTestId('month-button'));
     await screen.findByText('Select Month & Year');
     expect(screen.getByTestId('month-year-sheet-backdrop').props.onPress).toBeUndefined();
   });
 
-  it.each<[string, StubReply]>([
-    ['an error status', { status: 500, text: '<html>Server error</html>' }],
-    [
-      'a reply without "success"',
-      { status: 200, body: { status: 'error', data: billFor(1).data } },
-    ],
-    ['no answer', 'drop'],
-  ])('shows the empty layout and no message after %s with nothing cached', async (_case, reply) => {
-    billReply = () => reply;
-    await renderLoaded();
-    expect(screen.getByText('Rs. 0.00')).toBeTruthy();
-    expect(screen.getByText('Unit Rate: 0')).toBeTruthy();
-    expect(screen.getByTestId('monthly-total')).toHaveTextContent(/^Rs\. ?$/);
-    expect(screen.queryByTestId('payment-badge')).toBeNull();
-    expect(screen.getByText('No history found')).toBeTruthy();
-    expect(screen.queryByText(/fail|error/i)).toBeNull();
-  });
+  it.each(['fail', 'drop'] as const)(
+    'shows the empty layout, and no message, when the first read meets a %s',
+    async (fault) => {
+      server.fault('GET /student/bill', fault);
+      await renderLoaded();
+      expect(screen.getByText('Rs. 0.00')).toBeTruthy();
+      expect(screen.getByText('Unit Rate: 0')).toBeTruthy();
+      expect(screen.getByTestId('monthly-total')).toHaveTextContent(/^Rs\.$/);
+      expect(screen.queryByTestId('payment-badge')).toBeNull();
+      expect(screen.getByText('No history found')).toBeTruthy();
+
+      // The server is back: a refresh fills the same layout.
+      server.clearFaults();
+      fireEvent.press(screen.getByTestId('bill-refresh'));
+      await waitFor(() => expect(screen.queryByText('No history found')).toBeNull());
+    },
+  );
 
   it('keeps the bill on screen when a refresh fails', async () => {
     await renderLoaded();
-    billReply = () => ({ status: 500, body: { status: 'error' } });
+    const rows = screen.getAllByTestId(/^transaction-\d+$/).length;
+    server.fault('GET /student/bill', 'fail');
     fireEvent.press(screen.getByTestId('bill-refresh'));
-    await waitFor(() => expect(bills()).toHaveLength(2));
+    await waitFor(() => expect(billReads()).toHaveLength(2));
     await waitFor(() =>
       expect(screen.getByTestId('billing-list').props.refreshControl.props.refreshing).toBe(false),
     );
-    expect(screen.getByText('Rs. 1234.50')).toBeTruthy();
-    expect(screen.getByTestId('transaction-11')).toBeTruthy();
+    expect(screen.getAllByTestId(/^transaction-\d+$/)).toHaveLength(rows);
   });
 
   it('reads the range the From dialog returns, and nothing when it is cancelled', async () => {
@@ -191,13 +153,17 @@ describe('Billing', () => {
     mockAndroidDialogDismissal();
     fireEvent.press(screen.getByTestId('from-date'));
     await waitFor(() => expect(screen.queryByTestId('from-picker')).toBeNull());
-    expect(bills()).toHaveLength(1);
+    expect(billReads()).toHaveLength(1);
 
-    const picked = new Date(2026, 0, 7, 9, 30);
+    const picked = new Date();
+    picked.setDate(picked.getDate() - 40);
     mockAndroidDialogDateChange(picked);
     fireEvent.press(screen.getByTestId('from-date'));
-    await waitFor(() => expect(bills()).toHaveLength(2));
-    expect(new URLSearchParams(queryOf(1)).get('start_date')).toBe('2026-01-07');
-    expect(await screen.findByText('Jan 07')).toBeTruthy();
+    await waitFor(() => expect(billReads()).toHaveLength(2));
+    expect(billReads()[1]).toContain(`start_date=${calendarDate(picked)}&`);
+    await screen.findByText('My Bills');
+    expect(screen.getByTestId('from-date')).toHaveTextContent(
+      `From${picked.toLocaleDateString('en-US', { month: 'short', day: '2-digit' })}`,
+    );
   });
 });

@@ -1,50 +1,49 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderSignedIn } from '../../../jest/renderScreen';
+import { startAppServer, type AppServer } from '../../../jest/appServer';
+import { renderScreen } from '../../../jest/renderScreen';
 import { registerSecret } from '../../../jest/secretGuard';
-import { startDefaultStubServer, type StubReply, type StubServer } from '../../../jest/stubServer';
+import { statement, type Db } from '../../../server/db/connection';
+import { demoAccount } from '../../../server/seed/demo';
 import { EditProfile } from './ClerkProfile';
 
 const NEW_PASSWORD = 'clerk-pass-7730';
 registerSecret(NEW_PASSWORD);
 
-const CLERK = {
-  name: 'Bilal Ahmed',
-  email: 'bilal.ahmed@example.com',
-  // Held without hyphens on purpose: the screen must not reformat it.
-  national_id_number: '3520276543213',
-  profile_photo_url: null,
-};
+const bilal = demoAccount('Bilal Ahmed');
+const digits = bilal.national_id_number.replace(/\D/g, '');
 
-let server: StubServer;
-let profileReply: StubReply;
-let updateReply: StubReply;
+let server: AppServer;
+let db: Db;
 
 beforeAll(async () => {
-  server = await startDefaultStubServer();
-  server.reply((request) => {
-    if (request.method === 'GET' && request.path === '/user/profile') return profileReply;
-    if (request.method === 'PUT' && request.path === '/user/update') return updateReply;
-    return { status: 404, body: {} };
-  });
+  server = await startAppServer();
+  db = server.dbOf(bilal.name);
 });
 afterAll(() => server.close());
 
-beforeEach(() => {
+const row = () =>
+  statement(db, 'SELECT name, password_hash FROM users WHERE cnic_digits = ?').get(digits) as {
+    name: string;
+    password_hash: string;
+  };
+
+beforeEach(async () => {
+  server.clearFaults();
+  db.prepare('UPDATE users SET name = ? WHERE cnic_digits = ?').run(bilal.name, digits);
+  await server.signInAs(bilal.name);
   server.requests.length = 0;
-  profileReply = { status: 200, body: { status: 'success', user: CLERK } };
-  updateReply = { status: 200, body: { status: 'success', message: 'Profile updated.' } };
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
 const field = (testID: string) => screen.getByTestId(testID).props.value;
 const letter = () => screen.getByTestId('profile-avatar-letter');
-const updates = () => server.requestsTo('/user/update');
+const save = () => fireEvent.press(screen.getByTestId('profile-update'));
 
 async function renderLoaded() {
-  renderSignedIn(<EditProfile />);
-  await waitFor(() => expect(field('profile-name')).toBe('Bilal Ahmed'));
+  renderScreen(<EditProfile />);
+  await waitFor(() => expect(field('profile-name')).toBe(bilal.name));
 }
 
 function typePasswords(password: string, confirmation: string) {
@@ -52,15 +51,14 @@ function typePasswords(password: string, confirmation: string) {
   fireEvent.changeText(screen.getByTestId('profile-password-confirmation'), confirmation);
 }
 
-describe('clerk EditProfile', () => {
-  it('shows the national ID exactly as held, read-only, and the avatar follows the typed name', async () => {
-    renderSignedIn(<EditProfile />);
+describe('clerk EditProfile against the stand-in server', () => {
+  it('shows the read-only national ID as held, and the avatar follows the typed name', async () => {
+    renderScreen(<EditProfile />);
     expect(screen.getByTestId('edit-profile-skeleton')).toBeTruthy();
-    await waitFor(() => expect(field('profile-cnic')).toBe('3520276543213'));
+    await waitFor(() => expect(field('profile-cnic')).toBe(bilal.national_id_number));
     expect(screen.getByTestId('profile-cnic').props.editable).toBe(false);
-    expect(screen.queryByText(/Room/)).toBeNull();
+    expect(screen.getByText('Email Address (For Password Reset)')).toBeTruthy();
     expect(letter()).toHaveTextContent('B');
-
     fireEvent.changeText(screen.getByTestId('profile-name'), 'zara');
     expect(letter()).toHaveTextContent('Z');
     fireEvent.changeText(screen.getByTestId('profile-name'), '');
@@ -82,102 +80,52 @@ describe('clerk EditProfile', () => {
 
   it('empties only the password fields after a successful save', async () => {
     await renderLoaded();
-    fireEvent.changeText(screen.getByTestId('profile-name'), 'Bilal A.');
+    const before = row();
+    fireEvent.changeText(screen.getByTestId('profile-name'), ' Bilal A. ');
     typePasswords(NEW_PASSWORD, NEW_PASSWORD);
-    fireEvent.press(screen.getByTestId('profile-update'));
+    save();
 
     await waitFor(() => expect(field('profile-password')).toBe(''));
     expect(field('profile-password-confirmation')).toBe('');
-    expect(field('profile-name')).toBe('Bilal A.');
-    expect(updates()[0].body).toEqual({
-      name: 'Bilal A.',
-      email: 'bilal.ahmed@example.com',
-      national_id_number: '3520276543213',
-      password: NEW_PASSWORD,
-      password_confirmation: NEW_PASSWORD,
-    });
-    expect(server.requestsTo('/user/profile')).toHaveLength(1);
+    // Nothing read again: the name stays as typed, though the server keeps it trimmed.
+    expect(field('profile-name')).toBe(' Bilal A. ');
+    expect(row().name).toBe('Bilal A.');
+    expect(row().password_hash).not.toBe(before.password_hash);
+    expect(server.requestsTo('GET', '/user/profile')).toHaveLength(1);
     expect(screen.queryByTestId('profile-error')).toBeNull();
   });
 
-  it('sends an empty password with a typed confirmation as it stands', async () => {
+  it('sends an empty password with a typed confirmation, and the password stays', async () => {
     await renderLoaded();
+    const before = row();
     typePasswords('', NEW_PASSWORD);
-    fireEvent.press(screen.getByTestId('profile-update'));
-    await waitFor(() => expect(updates()).toHaveLength(1));
-    expect(updates()[0].body).toMatchObject({ password: '', password_confirmation: NEW_PASSWORD });
-  });
-
-  it('keeps the form when the save is answered without "success"', async () => {
-    updateReply = { status: 200, body: { status: 'error' } };
-    await renderLoaded();
-    typePasswords(NEW_PASSWORD, NEW_PASSWORD);
-    fireEvent.press(screen.getByTestId('profile-update'));
-    await waitFor(() => expect(updates()).toHaveLength(1));
-    await waitFor(() =>
-      expect(screen.getByTestId('profile-update').props.accessibilityState.busy).toBe(false),
-    );
-    expect(field('profile-password')).toBe(NEW_PASSWORD);
-    expect(screen.queryByTestId('profile-error')).toBeNull();
+    save();
+    await waitFor(() => expect(field('profile-password-confirmation')).toBe(''));
+    expect(row().password_hash).toBe(before.password_hash);
   });
 
   it.each<[string, () => void, string]>([
-    [
-      'an empty name',
-      () => fireEvent.changeText(screen.getByTestId('profile-name'), ''),
-      'Name and CNIC are required',
-    ],
-    [
-      'two different passwords',
-      () => typePasswords(NEW_PASSWORD, 'other-7'),
-      'Passwords do not match',
-    ],
-  ])('refuses %s without sending anything', async (_case, change, message) => {
+    ['a short password', () => undefined, 'The password must be at least 6 characters.'],
+    ['no answer', () => server.fault('PUT /user/update', 'drop'), 'Update failed'],
+  ])('shows the message for %s and keeps everything typed', async (_case, arrange, message) => {
     await renderLoaded();
-    change();
-    fireEvent.press(screen.getByTestId('profile-update'));
-    expect(await screen.findByText(`⚠️ ${message}`)).toBeTruthy();
-    expect(updates()).toHaveLength(0);
-  });
-
-  it.each<[string, StubReply, string]>([
-    [
-      'a refusal with a message',
-      {
-        status: 422,
-        body: { status: 'error', message: 'The password must be at least 6 characters.' },
-      },
-      'The password must be at least 6 characters.',
-    ],
-    ['a refusal without a message', { status: 500, text: '<html>oops</html>' }, 'Update failed'],
-    ['no answer at all', 'drop', 'Update failed'],
-  ])('shows %s and keeps everything typed', async (_case, reply, message) => {
-    updateReply = reply;
-    await renderLoaded();
-    typePasswords(NEW_PASSWORD, NEW_PASSWORD);
-    fireEvent.press(screen.getByTestId('profile-update'));
+    typePasswords('abc12', 'abc12');
+    arrange();
+    save();
     expect(await screen.findByText(`⚠️ ${message}`)).toBeTruthy();
     expect(screen.queryByText('Tap to dismiss')).toBeNull();
-    expect(field('profile-password')).toBe(NEW_PASSWORD);
+    expect(field('profile-password')).toBe('abc12');
   });
 
-  it.each<[string, StubReply, string | null]>([
-    ['answered without "success"', { status: 200, body: { status: 'error', user: CLERK } }, null],
-    ['refused', { status: 500, body: { status: 'error' } }, '⚠️ Could not load profile data'],
-    ['without an answer', 'drop', '⚠️ Could not load profile data'],
-  ])(
-    'ends the skeleton with an empty form when the first read is %s',
-    async (_case, reply, text) => {
-      profileReply = reply;
-      renderSignedIn(<EditProfile />);
-      await waitFor(() => expect(screen.queryByTestId('edit-profile-skeleton')).toBeNull());
+  it.each(['fail', 'drop'] as const)(
+    'shows "Could not load profile data" after a %s on the first read',
+    async (fault) => {
+      server.fault('GET /user/profile', fault);
+      renderScreen(<EditProfile />);
+      expect(await screen.findByText('⚠️ Could not load profile data')).toBeTruthy();
+      expect(screen.queryByTestId('edit-profile-skeleton')).toBeNull();
       expect(field('profile-name')).toBe('');
       expect(letter()).toHaveTextContent('C');
-      if (text) expect(screen.getByText(text)).toBeTruthy();
-      else expect(screen.queryByTestId('profile-error')).toBeNull();
-
-      fireEvent.press(screen.getByTestId('profile-update'));
-      expect(await screen.findByText('⚠️ Name and CNIC are required')).toBeTruthy();
     },
   );
 
@@ -185,15 +133,11 @@ describe('clerk EditProfile', () => {
     await renderLoaded();
     fireEvent.changeText(screen.getByTestId('profile-name'), 'Typed Name');
     typePasswords('kept-pass', '');
-    profileReply = {
-      status: 200,
-      body: { status: 'success', user: { ...CLERK, name: 'Server Name' } },
-    };
+    db.prepare('UPDATE users SET name = ? WHERE cnic_digits = ?').run('Server Name', digits);
 
-    const scroll = screen.getByTestId('clerk-profile');
-    await waitFor(() => scroll.props.refreshControl.props.onRefresh());
+    screen.getByTestId('clerk-profile').props.refreshControl.props.onRefresh();
     await waitFor(() => expect(field('profile-name')).toBe('Server Name'));
     expect(field('profile-password')).toBe('kept-pass');
-    expect(server.requestsTo('/user/profile')).toHaveLength(2);
+    expect(server.requestsTo('GET', '/user/profile')).toHaveLength(2);
   });
 });

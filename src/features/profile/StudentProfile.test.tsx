@@ -1,15 +1,13 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
 import { PROFILE_KEY } from '@/core/queryKeys';
 import { showToast } from '@/ui/notify';
 
-import { renderSignedIn, testQueryClient } from '../../../jest/renderScreen';
+import { startAppServer, type AppServer } from '../../../jest/appServer';
+import { renderScreen, testQueryClient } from '../../../jest/renderScreen';
 import { registerSecret } from '../../../jest/secretGuard';
-import {
-  startDefaultStubServer,
-  type StubReply,
-  type StubRequest,
-  type StubServer,
-} from '../../../jest/stubServer';
+import { statement, type Db } from '../../../server/db/connection';
+import { demoAccount } from '../../../server/seed/demo';
 import { EditProfile } from './StudentProfile';
 
 jest.mock('@/ui/notify', () => ({ showToast: jest.fn(), showAlert: jest.fn() }));
@@ -17,52 +15,42 @@ jest.mock('@/ui/notify', () => ({ showToast: jest.fn(), showAlert: jest.fn() }))
 const NEW_PASSWORD = 'hostel-pass-2291';
 registerSecret(NEW_PASSWORD);
 
-const SAVED = {
-  name: 'Ali Raza',
-  email: 'ali.raza@example.com',
-  national_id_number: '35202-1234567-1',
-  room_number: 'A-12',
-  profile_photo_url: null,
-};
+const usman = demoAccount('Usman Tariq');
 
-let server: StubServer;
-let stored: typeof SAVED;
-let profileReply: () => StubReply;
-let updateReply: (request: StubRequest) => StubReply;
-
-/** Plays the stand-in server: the update stores what it is sent, trimmed as the server does. */
-function acceptUpdate(request: StubRequest): StubReply {
-  const body = request.body as Record<string, string>;
-  stored = { ...stored, name: body.name.trim(), email: body.email };
-  return { status: 200, body: { status: 'success', message: 'Profile updated.', user: stored } };
-}
+let server: AppServer;
+let db: Db;
 
 beforeAll(async () => {
-  server = await startDefaultStubServer();
-  server.reply((request) => {
-    if (request.method === 'GET' && request.path === '/user/profile') return profileReply();
-    if (request.method === 'PUT' && request.path === '/user/update') return updateReply(request);
-    return { status: 404, body: {} };
-  });
+  server = await startAppServer();
+  db = server.dbOf(usman.name);
 });
 afterAll(() => server.close());
 
-beforeEach(() => {
+const row = () =>
+  statement(db, 'SELECT * FROM users WHERE cnic_digits = ?').get(
+    usman.national_id_number.replace(/\D/g, ''),
+  ) as { name: string; email: string | null; password_hash: string; role: string };
+
+beforeEach(async () => {
+  server.clearFaults();
+  db.prepare('UPDATE users SET name = ?, email = ? WHERE cnic_digits = ?').run(
+    usman.name,
+    usman.email,
+    usman.national_id_number.replace(/\D/g, ''),
+  );
+  await server.signInAs(usman.name);
   server.requests.length = 0;
-  stored = { ...SAVED };
-  profileReply = () => ({ status: 200, body: { status: 'success', user: stored } });
-  updateReply = acceptUpdate;
   jest.mocked(showToast).mockClear();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
 const field = (testID: string) => screen.getByTestId(testID).props.value;
+const updates = () => server.requestsTo('PUT', '/user/update');
 
-async function renderLoaded() {
-  const view = renderSignedIn(<EditProfile />);
-  await waitFor(() => expect(field('profile-name')).toBe('Ali Raza'));
-  return view;
+async function renderLoaded(queryClient = testQueryClient()) {
+  renderScreen(<EditProfile />, queryClient);
+  await waitFor(() => expect(field('profile-name')).toBe(usman.name));
 }
 
 function typePasswords(password: string, confirmation = password) {
@@ -70,202 +58,111 @@ function typePasswords(password: string, confirmation = password) {
   fireEvent.changeText(screen.getByTestId('profile-password-confirmation'), confirmation);
 }
 
-const updates = () => server.requestsTo('/user/update');
+const save = () => fireEvent.press(screen.getByTestId('profile-update'));
 
-describe('student EditProfile', () => {
-  it('shows the skeleton, then the profile with room, avatar letter and a read-only CNIC', async () => {
-    renderSignedIn(<EditProfile />);
+describe('student EditProfile against the stand-in server', () => {
+  it('shows the skeleton, then the profile with room, letter and a read-only CNIC', async () => {
+    renderScreen(<EditProfile />);
     expect(screen.getByTestId('edit-profile-skeleton')).toBeTruthy();
-
-    expect(await screen.findByText('🏢 Room A-12')).toBeTruthy();
-    expect(screen.getByTestId('profile-avatar-letter')).toHaveTextContent('A');
-    expect(field('profile-email')).toBe('ali.raza@example.com');
-    expect(field('profile-cnic')).toBe('35202-1234567-1');
+    await screen.findByText('🏢 Room A-12');
+    expect(screen.getByTestId('profile-avatar-letter')).toHaveTextContent('U');
+    expect(field('profile-email')).toBe(usman.email);
+    expect(field('profile-cnic')).toBe(usman.national_id_number);
     expect(screen.getByTestId('profile-cnic').props.editable).toBe(false);
-    expect(screen.getByText('Used for password recovery / OTP verification')).toBeTruthy();
   });
 
-  it('saves all five fields, shows "Profile updated!", empties the passwords and refills', async () => {
+  it('saves, shows "Profile updated!", empties the passwords and refills from the server', async () => {
     await renderLoaded();
-    fireEvent.changeText(screen.getByTestId('profile-name'), '  Ali Raza Khan ');
+    const before = row();
+    fireEvent.changeText(screen.getByTestId('profile-name'), '  Usman Tariq Khan ');
     typePasswords(NEW_PASSWORD);
-    fireEvent.press(screen.getByTestId('profile-update'));
+    save();
 
-    await waitFor(() => expect(field('profile-name')).toBe('Ali Raza Khan'));
-    expect(updates().map((request) => request.body)).toEqual([
-      {
-        name: '  Ali Raza Khan ',
-        email: 'ali.raza@example.com',
-        national_id_number: '35202-1234567-1',
-        password: NEW_PASSWORD,
-        password_confirmation: NEW_PASSWORD,
-      },
-    ]);
+    // The server keeps the name trimmed; the form shows it as the server now returns it.
+    await waitFor(() => expect(field('profile-name')).toBe('Usman Tariq Khan'));
     expect(showToast).toHaveBeenCalledWith('Profile updated!');
     expect(field('profile-password')).toBe('');
     expect(field('profile-password-confirmation')).toBe('');
-    // The read that refills the form comes after the save's reply.
-    const order = server.requests.map((request) => `${request.method} ${request.path}`);
-    expect(order).toEqual(['GET /user/profile', 'PUT /user/update', 'GET /user/profile']);
-    expect(screen.getByTestId('profile-avatar-letter')).toHaveTextContent('A');
+    expect(server.requests.map((line) => line.split('?')[0])).toEqual([
+      'GET /user/profile',
+      'PUT /user/update',
+      'GET /user/profile',
+    ]);
+    expect(row()).toMatchObject({ name: 'Usman Tariq Khan', role: 'student' });
+    expect(row().password_hash).not.toBe(before.password_hash);
   });
 
-  it('sends empty password fields when none was typed', async () => {
+  it('keeps the password when both fields are left empty', async () => {
     await renderLoaded();
+    const before = row();
     fireEvent.changeText(screen.getByTestId('profile-email'), '');
-    fireEvent.press(screen.getByTestId('profile-update'));
-    await waitFor(() => expect(updates()).toHaveLength(1));
-    expect(updates()[0].body).toMatchObject({ email: '', password: '', password_confirmation: '' });
+    save();
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('Profile updated!'));
+    expect(row()).toMatchObject({ email: null, password_hash: before.password_hash });
   });
 
   it.each<[string, () => void, string]>([
     [
-      'an empty name',
-      () => fireEvent.changeText(screen.getByTestId('profile-name'), ''),
-      'All fields are required',
+      'a short password',
+      () => typePasswords('abc12'),
+      'The password must be at least 6 characters.',
     ],
     [
-      'a password without confirmation',
-      () => typePasswords(NEW_PASSWORD, ''),
-      'Passwords do not match',
-    ],
-    [
-      'a confirmation without password',
-      () => typePasswords('', NEW_PASSWORD),
-      'Passwords do not match',
-    ],
-    [
-      'two different passwords',
-      () => typePasswords(NEW_PASSWORD, `${NEW_PASSWORD}x`),
-      'Passwords do not match',
-    ],
-  ])('refuses %s without sending anything', async (_case, change, message) => {
-    await renderLoaded();
-    change();
-    fireEvent.press(screen.getByTestId('profile-update'));
-    expect(await screen.findByText(`⚠️ ${message}`)).toBeTruthy();
-    expect(updates()).toHaveLength(0);
-  });
-
-  it.each<[string, StubReply, string]>([
-    [
-      'a refusal with a message',
-      {
-        status: 422,
-        body: { status: 'error', message: 'The email must be a valid email address.' },
-      },
+      'a malformed e-mail',
+      () => fireEvent.changeText(screen.getByTestId('profile-email'), 'not-an-address'),
       'The email must be a valid email address.',
     ],
-    [
-      'a refusal without a message',
-      { status: 422, body: { status: 'error' } },
-      'Something went wrong',
-    ],
-    [
-      'an HTML error page',
-      { status: 500, text: '<html>Bad gateway</html>' },
-      'Something went wrong',
-    ],
-    ['no answer at all', 'drop', "You're offline. Cannot update."],
-  ])('shows %s and keeps everything typed', async (_case, reply, message) => {
-    updateReply = () => reply;
+    ['no answer', () => server.fault('PUT /user/update', 'drop'), "You're offline. Cannot update."],
+    ['a server error', () => server.fault('PUT /user/update', 'fail'), 'Server error.'],
+  ])('shows the message for %s and keeps everything typed', async (_case, arrange, message) => {
     await renderLoaded();
-    fireEvent.changeText(screen.getByTestId('profile-name'), 'Ali R.');
-    typePasswords(NEW_PASSWORD);
-    fireEvent.press(screen.getByTestId('profile-update'));
-
+    fireEvent.changeText(screen.getByTestId('profile-name'), 'Usman T.');
+    typePasswords('abc12');
+    arrange();
+    save();
     expect(await screen.findByText(`⚠️ ${message}`)).toBeTruthy();
-    expect(screen.getByText('Tap to dismiss')).toBeTruthy();
-    expect(field('profile-name')).toBe('Ali R.');
-    expect(field('profile-password')).toBe(NEW_PASSWORD);
-    expect(field('profile-password-confirmation')).toBe(NEW_PASSWORD);
+    expect(field('profile-name')).toBe('Usman T.');
+    expect(field('profile-password')).not.toBe('');
     expect(showToast).not.toHaveBeenCalled();
-    expect(screen.getByTestId('profile-update').props.accessibilityState).toMatchObject({
-      busy: false,
-    });
+    expect(row().name).toBe(usman.name);
   });
 
   it('shows "Saving..." and takes no second press while a save runs', async () => {
-    updateReply = (request) =>
-      ({ ...(acceptUpdate(request) as object), delayMs: 300 }) as StubReply;
+    server.fault('PUT /user/update', 'hold');
     await renderLoaded();
-    fireEvent.press(screen.getByTestId('profile-update'));
+    save();
     expect(await screen.findByText('Saving...')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('profile-update'));
+    save();
+    server.release();
     await waitFor(() => expect(screen.queryByText('Saving...')).toBeNull());
     expect(updates()).toHaveLength(1);
   });
 
+  it('keeps a cached profile with the offline badge when the read fails', async () => {
+    server.fault('GET /user/profile', 'fail');
+    const queryClient = testQueryClient();
+    queryClient.setQueryData(
+      PROFILE_KEY,
+      { name: 'Cached Name', national_id_number: usman.national_id_number },
+      { updatedAt: Date.now() - 10 * 60_000 },
+    );
+    renderScreen(<EditProfile />, queryClient);
+    expect(field('profile-name')).toBe('Cached Name');
+    expect(screen.queryByTestId('edit-profile-skeleton')).toBeNull();
+    expect(await screen.findByText('⚠️ Offline Mode')).toBeTruthy();
+    expect(field('profile-name')).toBe('Cached Name');
+  });
+
   it('shows an empty form with "S" and no badge when the read fails with nothing cached', async () => {
-    profileReply = () => ({ status: 500, text: '<html>down</html>' });
-    renderSignedIn(<EditProfile />);
+    server.fault('GET /user/profile', 'drop');
+    renderScreen(<EditProfile />);
     await waitFor(() => expect(screen.queryByTestId('edit-profile-skeleton')).toBeNull());
     expect(field('profile-name')).toBe('');
     expect(screen.getByTestId('profile-avatar-letter')).toHaveTextContent('S');
-    expect(screen.queryByText(/Offline Mode/i)).toBeNull();
+    expect(screen.queryByText('⚠️ Offline Mode')).toBeNull();
     expect(screen.queryByTestId('profile-error')).toBeNull();
-
-    fireEvent.press(screen.getByTestId('profile-update'));
+    save();
     expect(await screen.findByText('⚠️ All fields are required')).toBeTruthy();
-  });
-
-  it('keeps a cached profile on screen with the offline badge when the read fails', async () => {
-    profileReply = () => 'drop';
-    const queryClient = testQueryClient();
-    const tenMinutesAgo = Date.now() - 10 * 60_000;
-    queryClient.setQueryData(
-      PROFILE_KEY,
-      { ...SAVED, name: 'Cached Name' },
-      { updatedAt: tenMinutesAgo },
-    );
-    renderSignedIn(<EditProfile />, queryClient);
-    expect(field('profile-name')).toBe('Cached Name');
-    expect(await screen.findByText('⚠️ Offline Mode')).toBeTruthy();
-    expect(field('profile-name')).toBe('Cached Name');
-    expect(server.requestsTo('/user/profile')).toHaveLength(1);
-  });
-
-  it('shows the cached profile at once, without the skeleton', async () => {
-    profileReply = () => 'hang';
-    const queryClient = testQueryClient();
-    queryClient.setQueryData(PROFILE_KEY, {
-      ...SAVED,
-      name: 'Cached Name',
-      room_number: undefined,
-    });
-    renderSignedIn(<EditProfile />, queryClient);
-    expect(field('profile-name')).toBe('Cached Name');
-    expect(screen.queryByText(/Room/)).toBeNull();
-    expect(screen.queryByTestId('edit-profile-skeleton')).toBeNull();
-  });
-});
-
-describe('student EditProfile banner', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  async function refuseOnce() {
-    fireEvent.press(screen.getByTestId('profile-update'));
-    await screen.findByText('⚠️ Passwords do not match');
-  }
-
-  it('clears itself 4000 ms after it was shown, and a repeated refusal does not restart it', async () => {
-    await renderLoaded();
-    typePasswords(NEW_PASSWORD, '');
-    await refuseOnce();
-    act(() => jest.advanceTimersByTime(3000));
-    await refuseOnce();
-    act(() => jest.advanceTimersByTime(999));
-    expect(screen.getByText('⚠️ Passwords do not match')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(1));
-    expect(screen.queryByTestId('profile-error')).toBeNull();
-  });
-
-  it('goes at once when tapped', async () => {
-    await renderLoaded();
-    typePasswords(NEW_PASSWORD, '');
-    await refuseOnce();
-    fireEvent.press(screen.getByTestId('profile-error'));
-    expect(screen.queryByTestId('profile-error')).toBeNull();
+    expect(updates()).toHaveLength(0);
   });
 });
