@@ -36,7 +36,12 @@ export type AppServer = TestServer & {
   dbOf: (name: string) => ReturnType<TestServer['registry']['tenant']>;
 };
 
-export async function startAppServer(): Promise<AppServer> {
+export async function startAppServer(
+  options: {
+    /** Runs before listen, after the request recorder: lets a test cut the server off. */
+    extend?: (app: TestServer['app']) => void;
+  } = {},
+): Promise<AppServer> {
   const requests: string[] = [];
   const answered: string[] = [];
   const faults = new Map<string, Fault>();
@@ -65,6 +70,7 @@ export async function startAppServer(): Promise<AppServer> {
       app.addHook('onResponse', async (request: FastifyRequest) => {
         answered.push(lineOf(request));
       });
+      options.extend?.(app);
     },
   });
   const release = () => {

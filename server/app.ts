@@ -16,11 +16,13 @@ import { registerClerkAttendanceRoutes } from './routes/clerkAttendance';
 import { registerClerkLateRoutes } from './routes/clerkLate';
 import { registerBillRoutes } from './routes/bill';
 import { registerClerkMenuRoutes } from './routes/clerkMenu';
+import { registerDashboardRoutes } from './routes/dashboard';
 import { registerHostelRoutes } from './routes/hostels';
 import { registerMenuRoutes } from './routes/menus';
 import { registerPasswordRoutes } from './routes/password';
 import { registerProfileRoutes } from './routes/profile';
 import { registerSessionRoutes } from './routes/session';
+import { registerStudentLateApprovalRoutes } from './routes/studentLateApproval';
 
 export interface BuildOptions {
   /** Owned by the caller when given; otherwise opened here and closed with the server. */
@@ -209,6 +211,8 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       registerClerkAttendanceRoutes(api, ctx);
       registerClerkLateRoutes(api, ctx);
       registerBillRoutes(api, ctx);
+      registerDashboardRoutes(api, ctx);
+      registerStudentLateApprovalRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

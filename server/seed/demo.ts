@@ -6,6 +6,7 @@ import { insertUser, type Role, type UserRow } from '../db/users';
 import { DAYS, addDays, dayOfWeek, localDate, type DayOfWeek } from '../time';
 import { seedCrowd } from './attendance';
 import { seedBills } from './bills';
+import { seedDashboard } from './dashboard';
 
 interface DemoPerson {
   name: string;
@@ -279,8 +280,10 @@ export async function seedDemo(registry: Registry, config: Config): Promise<void
         insertUser(db, { ...person, password_hash: hashes[index] }, now),
       );
       if (users.length === 0) return;
-      seedHistory(db, users, seedMenus(db, now), config, now);
+      const menus = seedMenus(db, now);
+      seedHistory(db, users, menus, config, now);
       seedCrowd(db, demo.tenant_db, hashes[0], config, now);
+      seedDashboard(db, users, menus, config, now);
       seedBills(db, users, config, now);
     })();
   }
