@@ -64,6 +64,20 @@ export const colors = {
   live: '#6EE7B7',
   indigo: '#4F46E5',
   allow: '#10B981',
+  // Student home.
+  page: '#F4F7F6',
+  brandDeep: 'rgba(0, 0, 0, 0.18)',
+  chipOnBrand: 'rgba(255, 255, 255, 0.16)',
+  skeletonPale: '#DCE8EE',
+  rose: '#E11D48',
+  roseBg: '#FFE4E6',
+  dashed: '#CBD5E1',
+  // Late-fixing sheet: urgent below five minutes, amber otherwise.
+  urgent: '#EF4444',
+  urgentBg: '#FEE2E2',
+  warning: '#F59E0B',
+  warningText: '#D97706',
+  warningBg: '#FEF3C7',
 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;

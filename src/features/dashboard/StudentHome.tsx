@@ -1,5 +1,219 @@
-import { TabPlaceholder } from '@/ui/TabPlaceholder';
+import { useIsFocused, useRouter } from 'expo-router';
+import { useCallback } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function StudentHome() {
-  return <TabPlaceholder title="Home" />;
+import { failureMessage } from '@/core/failure';
+import { recordOf, textOf } from '@/core/reply';
+import { showAlert } from '@/ui/notify';
+import { OfflineBadge } from '@/ui/OfflineBadge';
+import { colors, radius, spacing } from '@/ui/theme';
+
+import { useConfirmMealMutation, useDashboardQuery } from './api';
+import { ConfirmationBanner } from './ConfirmationBanner';
+import { pendingMealsOf, firstName, shownOf, type DashboardData } from './dashboardData';
+import { Details, PLACEHOLDER } from './Details';
+import { FoodCard, MENUS_ROUTE } from './FoodCard';
+import { LateApprovalModal } from './LateApprovalModal';
+import { PendingMealsSection } from './PendingMealsSection';
+import { DetailsSkeleton, FoodCardSkeleton } from './Skeletons';
+import { StatsRow } from './StatsRow';
+import { useLateApproval } from './useLateApproval';
+
+const CARDS_SHOWN = 4;
+const SKELETONS = [0, 1, 2, 3];
+
+/** The student's Home tab: today at a glance, and the late-fixing sheet while one is open. */
+export function Index() {
+  const router = useRouter();
+  const query = useDashboardQuery();
+  const { approval, refresh, decline } = useLateApproval();
+  // Only while Home is in front, so the Menu tab stays usable during the window.
+  const focused = useIsFocused();
+
+  const { refetch } = query;
+  const onRefresh = useCallback(() => {
+    void refetch();
+    void refresh();
+  }, [refetch, refresh]);
+  const openMenus = useCallback(() => router.navigate(MENUS_ROUTE), [router]);
+
+  const data = query.data;
+  const firstLoad = query.isPending && query.isFetching;
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={query.isRefetching}
+            onRefresh={onRefresh}
+            colors={[colors.brand]}
+            tintColor={colors.brand}
+          />
+        }
+        testID="student-home"
+      >
+        <View style={styles.column}>
+          {firstLoad ? <DetailsSkeleton /> : null}
+          {data ? <DataBlocks data={data} /> : null}
+
+          <View style={styles.headingRow}>
+            <Text style={styles.heading} accessibilityRole="header">
+              Today&apos;s Menu
+            </Text>
+            <Pressable
+              onPress={openMenus}
+              accessibilityRole="link"
+              accessibilityLabel="View All"
+              hitSlop={8}
+            >
+              <Text style={styles.viewAll}>View All</Text>
+            </Pressable>
+          </View>
+
+          <View style={styles.grid}>
+            {firstLoad ? (
+              SKELETONS.map((key) => <FoodCardSkeleton key={key} />)
+            ) : data && data.menus.length > 0 ? (
+              data.menus
+                .slice(0, CARDS_SHOWN)
+                .map((menu, index) => <FoodCard key={`${menu.id}-${index}`} menu={menu} />)
+            ) : (
+              <View style={styles.empty}>
+                <Text style={styles.emptyText}>No meals scheduled for today.</Text>
+              </View>
+            )}
+          </View>
+
+          {data ? <Notice limit={shownOf(data, 'limit')} /> : null}
+          {data && query.isError ? (
+            <OfflineBadge
+              label="⚠️ Running in Offline Mode"
+              updatedAt={query.dataUpdatedAt}
+              uppercase
+              style={styles.offline}
+            />
+          ) : null}
+        </View>
+      </ScrollView>
+      {approval ? (
+        <LateApprovalModal
+          approval={approval}
+          onDecline={decline}
+          onAccept={openMenus}
+          visible={focused}
+        />
+      ) : null}
+    </View>
+  );
 }
+
+/** Greeting, the clerk-added meal, the bill's counts and past pending meals. */
+function DataBlocks({ data }: { data: DashboardData }) {
+  const user = recordOf(data, 'user');
+  const today = recordOf(data, 'today');
+  const confirmation = recordOf(data, 'pending_confirmation');
+  const confirmationMenu = recordOf(confirmation, 'menu');
+  const confirm = useConfirmMealMutation();
+  const { mutate, isPending } = confirm;
+
+  const onAllow = useCallback(() => {
+    // Never disabled, but a second press while the first is on its way would only be refused.
+    if (isPending) return;
+    mutate(undefined, {
+      onError: (error) => showAlert('Error', failureMessage(error, 'Failed to confirm meal')),
+    });
+  }, [isPending, mutate]);
+
+  return (
+    <>
+      <Details
+        firstName={firstName(user?.name)}
+        room={shownOf(user, 'room_number')}
+        bed={shownOf(user, 'bed_number')}
+        date={shownOf(today, 'date')}
+        day={shownOf(today, 'day')}
+      />
+      {confirmation ? (
+        <ConfirmationBanner
+          mealType={textOf(confirmationMenu, 'meal_type')}
+          menuName={textOf(confirmationMenu, 'menu_name')}
+          busy={isPending}
+          onAllow={onAllow}
+        />
+      ) : null}
+      <StatsRow
+        totalMeals={shownOf(data, 'total_meals')}
+        activeMeals={shownOf(data, 'active_meals')}
+      />
+      <PendingMealsList data={data} />
+    </>
+  );
+}
+
+function PendingMealsList({ data }: { data: DashboardData }) {
+  return <PendingMealsSection meals={pendingMealsOf(data)} />;
+}
+
+function Notice({ limit }: { limit: string | number | undefined }) {
+  return (
+    <View style={styles.notice} testID="fixing-notice">
+      <Text style={styles.noticeTitle}>Notice</Text>
+      <Text style={styles.noticeText}>
+        Please ensure to fix your meals at least {limit ?? PLACEHOLDER} minutes before the serving
+        time to avoid any inconvenience.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.page },
+  content: { padding: spacing.lg, alignItems: 'center' },
+  column: { width: '100%', maxWidth: 560, gap: spacing.lg },
+  headingRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  heading: { fontSize: 18, fontWeight: '800', color: colors.ink },
+  viewAll: {
+    color: colors.brand,
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  empty: {
+    flex: 1,
+    borderWidth: 2,
+    borderStyle: 'dashed',
+    borderColor: colors.dashed,
+    borderRadius: radius.lg,
+    paddingVertical: spacing.xl,
+    alignItems: 'center',
+  },
+  emptyText: {
+    color: colors.subtle,
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+    textAlign: 'center',
+  },
+  notice: {
+    backgroundColor: colors.infoBg,
+    borderColor: colors.infoBorder,
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    gap: spacing.xs,
+  },
+  noticeTitle: {
+    color: colors.infoText,
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 1.2,
+    textTransform: 'uppercase',
+  },
+  noticeText: { color: colors.infoText, fontSize: 13, lineHeight: 19 },
+  offline: { alignSelf: 'center' },
+});

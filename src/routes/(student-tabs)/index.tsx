@@ -1,1 +1,1 @@
-export { StudentHome as default } from '@/features/dashboard/StudentHome';
+export { Index as default } from '@/features/dashboard/StudentHome';

@@ -1,0 +1,83 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, radius, spacing } from '@/ui/theme';
+
+import { type Shown } from './dashboardData';
+
+type Props = {
+  firstName: string | undefined;
+  room: Shown;
+  bed: Shown;
+  date: Shown;
+  day: Shown;
+};
+
+/** Neutral stand-in for a value the reply left out. */
+export const PLACEHOLDER = '—';
+const shown = (value: Shown) => (value === undefined ? PLACEHOLDER : String(value));
+
+/** The greeting card: the student's first name, room and bed, and today as the server gives it. */
+export const Details = memo(function Details({ firstName, room, bed, date, day }: Props) {
+  return (
+    <View style={styles.card} testID="details">
+      <View style={styles.left}>
+        <Text style={styles.caption}>Welcome back</Text>
+        <Text style={styles.name} numberOfLines={1} adjustsFontSizeToFit accessibilityRole="header">
+          {firstName ?? PLACEHOLDER}
+        </Text>
+        <View style={styles.chips}>
+          <Text style={styles.chip}>🏢 Room {shown(room)}</Text>
+          <Text style={styles.chip}>🛏 Bed {shown(bed)}</Text>
+        </View>
+      </View>
+      <View style={styles.today}>
+        <Text style={styles.caption}>Today</Text>
+        <Text style={styles.date}>{shown(date)}</Text>
+        <Text style={styles.day}>{shown(day)}</Text>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    gap: spacing.md,
+    backgroundColor: colors.brand,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+  },
+  left: { flex: 1, gap: spacing.xs },
+  caption: {
+    color: colors.white,
+    opacity: 0.8,
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 1.2,
+    textTransform: 'uppercase',
+  },
+  name: { color: colors.white, fontSize: 30, fontWeight: '800' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.xs },
+  chip: {
+    color: colors.white,
+    fontSize: 12,
+    fontWeight: '700',
+    backgroundColor: colors.chipOnBrand,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 3,
+    overflow: 'hidden',
+  },
+  today: {
+    backgroundColor: colors.brandDeep,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: 104,
+    gap: 2,
+  },
+  date: { color: colors.white, fontSize: 14, fontWeight: '800', textAlign: 'center' },
+  day: { color: colors.white, fontSize: 12, fontWeight: '600', opacity: 0.9 },
+});

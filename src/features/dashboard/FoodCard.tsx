@@ -1,0 +1,83 @@
+import { useRouter } from 'expo-router';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, radius, spacing } from '@/ui/theme';
+
+import { PLACEHOLDER } from './Details';
+import type { DashboardMenu } from './dashboardData';
+
+export const MENUS_ROUTE = '/(student-tabs)/menus';
+
+/** One of today's meals with the time left until it; fixing happens on the Menu tab. */
+export const FoodCard = memo(function FoodCard({ menu }: { menu: DashboardMenu }) {
+  const router = useRouter();
+  return (
+    <View style={styles.card} testID={`food-card-${menu.id}`}>
+      <View style={styles.chips}>
+        <Text style={styles.type}>{menu.meal_type}</Text>
+        <Text style={styles.due}>Due in: {menu.remaining_time}</Text>
+      </View>
+      <Text style={styles.name} numberOfLines={1}>
+        {menu.menu_name}
+      </Text>
+      <Text style={styles.price}>Rs. {menu.menu_price ?? PLACEHOLDER}</Text>
+      <Pressable
+        onPress={() => router.navigate(MENUS_ROUTE)}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        accessibilityRole="button"
+        accessibilityLabel={`Manage ${menu.menu_name}`}
+      >
+        <Text style={styles.buttonText}>MANAGE</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    width: '48%',
+    flexGrow: 1,
+    backgroundColor: colors.white,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.line,
+    padding: spacing.md,
+    gap: spacing.sm,
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
+  type: {
+    color: colors.brand,
+    backgroundColor: colors.brandTint,
+    fontSize: 10,
+    fontWeight: '800',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    overflow: 'hidden',
+  },
+  due: {
+    color: colors.muted,
+    backgroundColor: colors.rowIdle,
+    fontSize: 10,
+    fontWeight: '800',
+    letterSpacing: 0.6,
+    textTransform: 'uppercase',
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    overflow: 'hidden',
+  },
+  name: { color: colors.ink, fontSize: 15, fontWeight: '800' },
+  price: { color: colors.text, fontSize: 13, fontWeight: '700' },
+  button: {
+    backgroundColor: colors.brand,
+    borderRadius: radius.sm,
+    paddingVertical: spacing.sm,
+    alignItems: 'center',
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: colors.white, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+});

@@ -1,0 +1,332 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Slot } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { useEffect, useState } from 'react';
+import { Text } from 'react-native';
+
+import { DASHBOARD_KEY } from '@/core/queryKeys';
+import { confirmSession, forgetConfirmedSession } from '@/features/auth/confirmedSession';
+import { StudentTabLayout } from '@/features/shell/StudentTabLayout';
+import { minutesOfDay, timeLeftText } from '@/lib/mealTime';
+import { showAlert } from '@/ui/notify';
+
+import { startAppServer, type AppServer } from '../../../jest/appServer';
+import { statement, type Db } from '../../../server/db/connection';
+import { demoAccount } from '../../../server/seed/demo';
+import { openDemoLateApproval } from '../../../server/seed/lateApproval';
+import { addDays, dayOfWeek, localDate } from '../../../server/time';
+import { Index } from './StudentHome';
+
+jest.mock('@/ui/notify', () => ({ showToast: jest.fn(), showAlert: jest.fn() }));
+
+const MINUTE = 60_000;
+const ZONE = 'Asia/Karachi';
+
+let server: AppServer;
+let db: Db;
+let serverDown = false;
+let queryClient: QueryClient;
+
+beforeAll(async () => {
+  server = await startAppServer({
+    extend: (app) =>
+      app.addHook('onRequest', async (request, reply) => {
+        if (!serverDown) return;
+        reply.hijack();
+        request.raw.socket.destroy();
+      }),
+  });
+  db = server.dbOf('Ali Raza');
+});
+afterAll(() => server.close());
+
+/** Fake intervals for the poll and the countdown; real sockets and a clock that still runs. */
+const runningFakeTimers = () =>
+  jest.useFakeTimers({
+    advanceTimers: true,
+    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+  });
+
+/**
+ * Mounts the screens one turn after renderRouter, whose own fake timers would otherwise hold
+ * the intervals the screens start at once.
+ */
+function Root() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const id = setImmediate(() => setReady(true));
+    return () => clearImmediate(id);
+  }, []);
+  return <QueryClientProvider client={queryClient}>{ready ? <Slot /> : null}</QueryClientProvider>;
+}
+
+/**
+ * waitFor for this file: RNTL's own advances the fake clock synchronously, which can spin for
+ * seconds once a mutation is in flight; this one lets timers and sockets take turns.
+ */
+async function eventually(check: () => void, timeoutMs = 4000) {
+  for (let waited = 0; ; waited += 50) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (waited >= timeoutMs) throw error;
+    }
+    if (jest.isMockFunction(setTimeout) || 'clock' in setTimeout) {
+      await act(() => jest.advanceTimersByTimeAsync(50));
+    } else {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    }
+  }
+}
+
+beforeEach(() => {
+  serverDown = false;
+  server.requests.length = 0;
+  jest.mocked(showAlert).mockClear();
+  db.prepare("UPDATE late_approvals SET status = 'expired' WHERE status = 'open'").run();
+});
+afterEach(() => {
+  queryClient?.clear();
+  forgetConfirmedSession();
+  jest.useRealTimers();
+});
+
+async function renderHome(name = 'Ali Raza', { realTimers = false } = {}) {
+  await server.signInAs(name);
+  confirmSession('/(student-tabs)');
+  queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  renderRouter(
+    {
+      _layout: Root,
+      '(student-tabs)/_layout': StudentTabLayout,
+      '(student-tabs)/index': Index,
+      '(student-tabs)/menus': () => <Text>Weekly menu</Text>,
+      '(auth)/index': () => <Text>Sign-in form</Text>,
+    },
+    { initialUrl: '/(student-tabs)' },
+  );
+  // renderRouter turns on fake timers of its own; ours, which let the clock run, take over
+  // before the screens mount (Root waits for that).
+  if (realTimers) jest.useRealTimers();
+  else runningFakeTimers();
+  await screen.findByTestId('student-home');
+}
+
+const today = () => localDate(new Date(), ZONE);
+const todaysMenus = () =>
+  statement(
+    db,
+    `SELECT id, meal_type, meal_time, menu_name, menu_price FROM menus WHERE day_of_week = ?
+     ORDER BY CASE meal_type WHEN 'Lunch' THEN 0 ELSE 1 END`,
+  ).all(dayOfWeek(today())) as {
+    id: number;
+    meal_type: string;
+    meal_time: string;
+    menu_name: string;
+    menu_price: number;
+  }[];
+
+function grant(name: string, secondsLeft = 15 * 60) {
+  const approval = openDemoLateApproval(server.registry, {
+    cnic: demoAccount(name).national_id_number,
+    mealType: 'Dinner',
+    now: new Date(),
+    timeZone: ZONE,
+  });
+  const expires = new Date(Date.now() + secondsLeft * 1000).toISOString();
+  db.prepare('UPDATE late_approvals SET expires_at = ? WHERE id = ?').run(expires, approval.id);
+  return approval;
+}
+
+const approvalStatus = (id: number) =>
+  (db.prepare('SELECT status FROM late_approvals WHERE id = ?').get(id) as { status: string })
+    .status;
+
+describe('Home against the stand-in server', () => {
+  it('shows the greeting, the bill counts, the past pending meal, today and the notice', async () => {
+    // Fixed today: counted by the bill as active, but no past pending meal.
+    const ali = statement(db, "SELECT id FROM users WHERE name = 'Ali Raza'").get() as {
+      id: number;
+    };
+    const lunch = todaysMenus()[0];
+    db.prepare(
+      `INSERT INTO attendance (user_id, menu_id, attendance_date, quantity, price, status, created_at)
+       VALUES (?, ?, ?, 1, ?, 'pending', ?)`,
+    ).run(ali.id, lunch.id, today(), lunch.menu_price, new Date().toISOString());
+    await renderHome();
+    const details = within(await screen.findByTestId('details'));
+    expect(details.getByText('Ali')).toBeTruthy();
+    expect(details.getByText('🏢 Room A-12')).toBeTruthy();
+    expect(details.getByText('🛏 Bed 1')).toBeTruthy();
+    expect(details.getByText(dayOfWeek(today()))).toBeTruthy();
+
+    // The tile shows the bill's active_meals, not the number of past pending meals.
+    expect(within(screen.getByTestId('stat-pending')).getByText('2')).toBeTruthy();
+    const pending = within(screen.getByTestId('pending-meals'));
+    expect(pending.getByText('1 items')).toBeTruthy();
+    expect(pending.getByText(addDays(today(), -3))).toBeTruthy();
+    expect(pending.getByText('Qty: 2')).toBeTruthy();
+    const pastLunch = statement(
+      db,
+      "SELECT menu_name, menu_price FROM menus WHERE day_of_week = ? AND meal_type = 'Lunch'",
+    ).get(dayOfWeek(addDays(today(), -3))) as { menu_name: string; menu_price: number };
+    expect(pending.getByText(pastLunch.menu_name)).toBeTruthy();
+    expect(pending.getByText(`Rs. ${pastLunch.menu_price * 2}`)).toBeTruthy();
+
+    for (const menu of todaysMenus()) {
+      const card = within(screen.getByTestId(`food-card-${menu.id}`));
+      expect(card.getByText(menu.menu_name)).toBeTruthy();
+      expect(card.getByText(`Rs. ${menu.menu_price}`)).toBeTruthy();
+      const due = timeLeftText(menu.meal_time, minutesOfDay(new Date()));
+      // The minute may turn between the fetch and this check.
+      const dueBefore = timeLeftText(menu.meal_time, minutesOfDay(new Date()) - 1);
+      expect(card.getByText(new RegExp(`^Due in: (${due}|${dueBefore})$`))).toBeTruthy();
+    }
+    expect(
+      screen.getByText(
+        'Please ensure to fix your meals at least 90 minutes before the serving time to avoid any inconvenience.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('confirmation-banner')).toBeNull();
+    expect(screen.queryByTestId('offline-badge')).toBeNull();
+    expect(screen.queryByTestId('late-approval-sheet')).toBeNull();
+    expect(server.requestsTo('GET', '/student/dashboard')).toHaveLength(1);
+    expect(server.requestsTo('GET', '/student/bill')).toHaveLength(1);
+    db.prepare('DELETE FROM attendance WHERE user_id = ? AND attendance_date = ?').run(
+      ali.id,
+      today(),
+    );
+  });
+
+  it('allows the clerk-added meal: the banner goes and the pending count grows', async () => {
+    // No timer matters here, and under fake ones the refetch after the confirmation crawls.
+    await renderHome('Usman Tariq', { realTimers: true });
+    const banner = within(await screen.findByTestId('confirmation-banner'));
+    const dinner = todaysMenus()[1];
+    expect(banner.getByText('Confirm Dinner?')).toBeTruthy();
+    expect(
+      banner.getByText(`The clerk added you for ${dinner.menu_name}. Do you want to allow this?`),
+    ).toBeTruthy();
+    expect(within(screen.getByTestId('stat-pending')).getByText('0')).toBeTruthy();
+
+    fireEvent.press(banner.getByRole('button', { name: 'Allow Meal' }));
+    await eventually(() => expect(screen.queryByTestId('confirmation-banner')).toBeNull());
+    expect(within(screen.getByTestId('stat-pending')).getByText('1')).toBeTruthy();
+    expect(server.requestsTo('POST', '/student/confirm-meal')).toHaveLength(1);
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it("keeps the banner and alerts the server's message when the confirmation is refused", async () => {
+    const usmanDb = server.dbOf('Usman Tariq');
+    usmanDb
+      .prepare(
+        "UPDATE attendance SET status = 'awaiting_consent', confirmed_at = NULL WHERE added_by IS NOT NULL",
+      )
+      .run();
+    await renderHome('Usman Tariq');
+    const banner = await screen.findByTestId('confirmation-banner');
+    // Allowed meanwhile on another phone: the server no longer has it waiting.
+    usmanDb.prepare("UPDATE attendance SET status = 'pending' WHERE added_by IS NOT NULL").run();
+
+    fireEvent.press(within(banner).getByRole('button', { name: 'Allow Meal' }));
+    await eventually(() =>
+      expect(showAlert).toHaveBeenCalledWith('Error', 'No meal is waiting for your confirmation.'),
+    );
+    expect(screen.getByTestId('confirmation-banner')).toBeTruthy();
+  });
+
+  it('keeps the cached dashboard under the offline badge and its age when the server is down', async () => {
+    await renderHome();
+    await screen.findByTestId('details');
+    const cached = queryClient.getQueryData(DASHBOARD_KEY);
+    // As if fetched 12 minutes ago.
+    queryClient.setQueryData(DASHBOARD_KEY, cached, { updatedAt: Date.now() - 12 * MINUTE });
+    serverDown = true;
+    await act(() => queryClient.refetchQueries({ queryKey: DASHBOARD_KEY }));
+
+    expect(await screen.findByText('⚠️ Running in Offline Mode')).toBeTruthy();
+    expect(screen.getByTestId('offline-badge-age')).toHaveTextContent('Updated 12 min ago');
+    expect(within(screen.getByTestId('details')).getByText('Ali')).toBeTruthy();
+    expect(screen.getByTestId('pending-meals')).toBeTruthy();
+  });
+
+  it('shows only the heading and the empty box when the first fetch fails with nothing cached', async () => {
+    serverDown = true;
+    await renderHome();
+    expect(screen.getAllByTestId('food-card-skeleton')).toHaveLength(4);
+    expect(await screen.findByText('No meals scheduled for today.')).toBeTruthy();
+    expect(screen.getByText("Today's Menu")).toBeTruthy();
+    for (const id of ['details', 'details-skeleton', 'stat-total', 'fixing-notice']) {
+      expect(screen.queryByTestId(id)).toBeNull();
+    }
+    expect(screen.queryByText('⚠️ Running in Offline Mode')).toBeNull();
+  });
+});
+
+describe('the late-fixing sheet on Home', () => {
+  it('counts down the granted window and declines it from the sheet', async () => {
+    const approval = grant('Ali Raza', 125.4);
+    await renderHome();
+    const sheet = within(await screen.findByTestId('late-approval-sheet'));
+    expect(sheet.getByText('Late Access Approved!')).toBeTruthy();
+    expect(
+      sheet.getByText(
+        'Your clerk has granted you access to fix your Dinner.\nThis offer expires in:',
+      ),
+    ).toBeTruthy();
+    expect(sheet.getByText(`Dinner · ${approval.menu_name} · Qty 1`)).toBeTruthy();
+    const countdown = () => screen.getByTestId('late-approval-countdown');
+    expect(countdown()).toHaveTextContent(/^02:0[45]$/);
+
+    const shown = Number(countdown().props.children.split(':')[1]);
+    act(() => jest.advanceTimersByTime(3000));
+    expect(countdown()).toHaveTextContent(`02:0${shown - 3}`);
+
+    fireEvent.press(sheet.getByRole('button', { name: 'Decline' }));
+    await eventually(() => expect(screen.queryByTestId('late-approval-sheet')).toBeNull());
+    expect(approvalStatus(approval.id)).toBe('declined');
+    expect(server.requestsTo('DELETE', `/student/late-approval/${approval.id}`)).toHaveLength(1);
+  });
+
+  it('declines on the system back action and once when the countdown runs out', async () => {
+    const approval = grant('Ali Raza', 2.5);
+    await renderHome();
+    await screen.findByTestId('late-approval-sheet');
+    expect(screen.getByTestId('late-approval-countdown')).toHaveTextContent('00:02');
+
+    act(() => jest.advanceTimersByTime(2000));
+    await eventually(() =>
+      expect(server.requestsTo('DELETE', `/student/late-approval/${approval.id}`)).toHaveLength(1),
+    );
+    await eventually(() => expect(screen.queryByTestId('late-approval-sheet')).toBeNull());
+    act(() => jest.advanceTimersByTime(5000));
+    expect(server.requestsTo('DELETE', `/student/late-approval/${approval.id}`)).toHaveLength(1);
+
+    const next = grant('Ali Raza');
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    const sheet = await screen.findByTestId('late-approval-sheet');
+    fireEvent(sheet, 'requestClose');
+    await eventually(() => expect(screen.queryByTestId('late-approval-sheet')).toBeNull());
+    expect(approvalStatus(next.id)).toBe('declined');
+  });
+
+  it('goes to the Menu tab on accept, hides the sheet there and shows it again back Home', async () => {
+    grant('Ali Raza');
+    await renderHome();
+    const sheet = within(await screen.findByTestId('late-approval-sheet'));
+    const before = server.requests.length;
+
+    fireEvent.press(sheet.getByRole('button', { name: 'Fix My Meal Now →' }));
+    expect(await screen.findByText('Weekly menu')).toBeTruthy();
+    await eventually(() => expect(screen.queryByTestId('late-approval-sheet')).toBeNull());
+    expect(server.requests.slice(before)).toEqual([]);
+
+    // The count keeps running meanwhile.
+    act(() => jest.advanceTimersByTime(5000));
+    fireEvent.press(screen.getByRole('tab', { name: /Home/ }));
+    expect(await screen.findByTestId('late-approval-sheet')).toBeTruthy();
+    expect(screen.getByTestId('late-approval-countdown')).toHaveTextContent(/^14:5[45]$/);
+  });
+});

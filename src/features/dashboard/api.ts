@@ -1,0 +1,37 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { api } from '@/core/api';
+import { DASHBOARD_KEY } from '@/core/queryKeys';
+import { isRecord } from '@/core/reply';
+import { minutesOfDay } from '@/lib/mealTime';
+
+import { readDashboard } from './dashboardData';
+
+const FIVE_MINUTES = 5 * 60_000;
+
+/** Both calls at once; either failing fails the fetch. The time left uses the phone's clock. */
+export async function fetchDashboard() {
+  const [dashboard, bill] = await Promise.all([
+    api.get('/student/dashboard'),
+    api.get('/student/bill'),
+  ]);
+  return readDashboard(dashboard.data, bill.data, minutesOfDay(new Date()));
+}
+
+export function useDashboardQuery() {
+  return useQuery({ queryKey: DASHBOARD_KEY, queryFn: fetchDashboard, staleTime: FIVE_MINUTES });
+}
+
+/** POST /student/confirm-meal; resolves to whether the server said `success: true`. */
+export function useConfirmMealMutation() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: async () => {
+      const { data } = await api.post('/student/confirm-meal');
+      return isRecord(data) && data.success === true;
+    },
+    onSuccess: (confirmed) => {
+      if (confirmed) void queryClient.refetchQueries({ queryKey: DASHBOARD_KEY });
+    },
+  });
+}

@@ -1,0 +1,55 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import { api } from '@/core/api';
+
+import { readLateApproval, type LateApproval } from './lateApproval';
+
+export const LATE_APPROVAL_POLL_MS = 30_000;
+
+/**
+ * The student's open late-fixing window, held by the home screen (not cached): read at once,
+ * then every 30 s for as long as the home screen lives, whichever tab is in front. Every read
+ * that finds one replaces the record, which brings the countdown back in line with the server.
+ */
+/** One read: the approval found (or null for none), or undefined when the read failed. */
+async function readHeldApproval(): Promise<LateApproval | null | undefined> {
+  try {
+    const { data } = await api.get('/student/late-approval');
+    return readLateApproval(data);
+  } catch {
+    // A failed read keeps the held approval and its running countdown; nothing is shown.
+    return undefined;
+  }
+}
+
+export function useLateApproval() {
+  const [approval, setApproval] = useState<LateApproval | null>(null);
+
+  const refresh = useCallback(async () => {
+    const read = await readHeldApproval();
+    if (read !== undefined) setApproval(read);
+  }, []);
+
+  useEffect(() => {
+    const poll = () =>
+      void readHeldApproval().then((read) => {
+        if (read !== undefined) setApproval(read);
+      });
+    poll();
+    const timer = setInterval(poll, LATE_APPROVAL_POLL_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  /** DELETE, then a re-read whatever the outcome: the sheet goes once the server has none. */
+  const decline = useCallback(async () => {
+    if (!approval) return;
+    try {
+      await api.delete(`/student/late-approval/${encodeURIComponent(String(approval.id))}`);
+    } catch {
+      // Not reported: the re-read decides whether the sheet stays.
+    }
+    await refresh();
+  }, [approval, refresh]);
+
+  return { approval, refresh, decline };
+}
