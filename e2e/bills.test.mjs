@@ -10,20 +10,9 @@ const hassan = demoAccount('Hassan Iqbal');
 const sana = demoAccount('Sana Javed');
 const ali = demoAccount('Ali Raza');
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+const MONTHS = Array.from({ length: 12 }, (_, index) =>
+  new Date(2000, index, 1).toLocaleString('en-US', { month: 'long' }),
+);
 
 /** The month before this one, as the sheet names it. */
 function monthBefore(now, count) {
@@ -106,6 +95,22 @@ journey(
       );
       assert.ok(expected.monthly_total > 0, 'the seeded month has meals');
     }
+
+    // The browser's stand-in for the date dialog: From forty days back.
+    const from = new Date(now);
+    from.setDate(from.getDate() - 40);
+    const pad = (value) => String(value).padStart(2, '0');
+    const day = `${from.getFullYear()}-${pad(from.getMonth() + 1)}-${pad(from.getDate())}`;
+    await page.getByTestId('from-date').click();
+    const dialog = page.getByTestId('from-picker');
+    await dialog.getByLabel('From').fill(day);
+    await shot(page, 'bills-date-dialog');
+    const read = page.waitForRequest((request) => request.url().includes(`start_date=${day}&`));
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await read;
+    const label = from.toLocaleDateString('en-US', { month: 'short', day: '2-digit' });
+    await page.getByTestId('from-date').getByText(label).waitFor();
+    assert.ok((await page.getByTestId(/^transaction-/).count()) > 0, 'no meals in forty days');
   },
 );
 

@@ -38,7 +38,7 @@ export function DatePicker({
 
   const chosen = onDay(value, day);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
+    <Modal transparent visible animationType="none" onRequestClose={onCancel}>
       <View style={styles.backdrop}>
         <View style={styles.dialog} testID={testID} accessibilityRole="none" aria-modal>
           <Text style={styles.title}>{title}</Text>

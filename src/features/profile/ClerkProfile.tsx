@@ -1,12 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, StyleSheet, Text } from 'react-native';
+import { RefreshControl } from 'react-native';
 
 import { describeFailure } from '@/core/failure';
 import { log } from '@/core/log';
 import { isSuccessStatus } from '@/core/reply';
-import { KeyboardAwareScrollView } from '@/ui/KeyboardAware';
-import { SpinnerButton } from '@/ui/SpinnerButton';
-import { colors, spacing } from '@/ui/theme';
+import { colors } from '@/ui/theme';
 
 import { fetchClerkProfile, sendProfileUpdate, type ClerkRead } from './api';
 import { EditProfileSkeleton } from './EditProfileSkeleton';
@@ -14,6 +12,7 @@ import { FormInput } from './FormInput';
 import { PasswordInput } from './PasswordInput';
 import { ProfileBanner } from './ProfileBanner';
 import { ProfileHeader } from './ProfileHeader';
+import { ProfilePage, UpdateProfileButton } from './ProfileLayout';
 import {
   avatarLetter,
   clearPasswords,
@@ -77,10 +76,7 @@ export function EditProfile() {
 
   const togglePasswords = () => setPasswordsShown((current) => !current);
   return (
-    <KeyboardAwareScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
+    <ProfilePage
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
@@ -135,28 +131,7 @@ export function EditProfile() {
         onToggleShown={togglePasswords}
         testID="profile-password-confirmation"
       />
-
-      <SpinnerButton
-        onPress={handleUpdate}
-        busy={saving}
-        accessibilityLabel="Update Profile"
-        testID="profile-update"
-        style={styles.button}
-      >
-        <Text style={styles.buttonText}>Update Profile</Text>
-      </SpinnerButton>
-    </KeyboardAwareScrollView>
+      <UpdateProfileButton onPress={handleUpdate} busy={saving} />
+    </ProfilePage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.settingsPage },
-  content: { padding: spacing.xl, paddingBottom: 120 },
-  button: { marginTop: spacing.md },
-  buttonText: {
-    color: colors.white,
-    fontWeight: '800',
-    letterSpacing: 1,
-    textTransform: 'uppercase',
-  },
-});

@@ -1,13 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { describeFailure } from '@/core/failure';
 import { log } from '@/core/log';
-import { KeyboardAwareScrollView } from '@/ui/KeyboardAware';
 import { showToast } from '@/ui/notify';
 import { OfflineBadge } from '@/ui/OfflineBadge';
-import { SpinnerButton } from '@/ui/SpinnerButton';
-import { colors, spacing } from '@/ui/theme';
+import { spacing } from '@/ui/theme';
 
 import { useProfileQuery, useUpdateProfileMutation } from './api';
 import { EditProfileSkeleton } from './EditProfileSkeleton';
@@ -15,6 +13,7 @@ import { FormInput } from './FormInput';
 import { PasswordInput } from './PasswordInput';
 import { ProfileBanner } from './ProfileBanner';
 import { ProfileHeader } from './ProfileHeader';
+import { ProfilePage, UpdateProfileButton } from './ProfileLayout';
 import {
   avatarLetter,
   clearPasswords,
@@ -58,12 +57,7 @@ export function EditProfile() {
 
   const saving = mutation.isPending;
   return (
-    <KeyboardAwareScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      testID="student-profile"
-    >
+    <ProfilePage testID="student-profile">
       <ProfileBanner message={message} onDismiss={clear} withCaption />
       {query.isError && profile ? (
         <OfflineBadge
@@ -122,30 +116,11 @@ export function EditProfile() {
         placeholder="••••••••"
         testID="profile-password-confirmation"
       />
-
-      <SpinnerButton
-        onPress={handleUpdate}
-        busy={saving}
-        busyContent={<Text style={styles.buttonText}>Saving...</Text>}
-        accessibilityLabel="Update Profile"
-        testID="profile-update"
-        style={styles.button}
-      >
-        <Text style={styles.buttonText}>Update Profile</Text>
-      </SpinnerButton>
-    </KeyboardAwareScrollView>
+      <UpdateProfileButton onPress={handleUpdate} busy={saving} savingText />
+    </ProfilePage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.settingsPage },
-  content: { padding: spacing.xl, paddingBottom: 120 },
   badge: { marginBottom: spacing.lg },
-  button: { marginTop: spacing.md },
-  buttonText: {
-    color: colors.white,
-    fontWeight: '800',
-    letterSpacing: 1,
-    textTransform: 'uppercase',
-  },
 });

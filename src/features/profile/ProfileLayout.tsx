@@ -1,0 +1,61 @@
+import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet, Text, type RefreshControlProps } from 'react-native';
+
+import { KeyboardAwareScrollView } from '@/ui/KeyboardAware';
+import { SpinnerButton } from '@/ui/SpinnerButton';
+import { colors, spacing } from '@/ui/theme';
+
+type PageProps = {
+  children: ReactNode;
+  refreshControl?: ReactElement<RefreshControlProps>;
+  testID: string;
+};
+
+/** The scrolling page of both profile tabs; it keeps the focused field above the keyboard. */
+export function ProfilePage({ children, refreshControl, testID }: PageProps) {
+  return (
+    <KeyboardAwareScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={refreshControl}
+      testID={testID}
+    >
+      {children}
+    </KeyboardAwareScrollView>
+  );
+}
+
+type ButtonProps = {
+  onPress: () => void;
+  busy: boolean;
+  /** The student's button says "Saving..." beside its spinner; the clerk's shows the spinner alone. */
+  savingText?: boolean;
+};
+
+export function UpdateProfileButton({ onPress, busy, savingText = false }: ButtonProps) {
+  return (
+    <SpinnerButton
+      onPress={onPress}
+      busy={busy}
+      busyContent={savingText ? <Text style={styles.buttonText}>Saving...</Text> : undefined}
+      accessibilityLabel="Update Profile"
+      testID="profile-update"
+      style={styles.button}
+    >
+      <Text style={styles.buttonText}>Update Profile</Text>
+    </SpinnerButton>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.settingsPage },
+  content: { padding: spacing.xl, paddingBottom: 120 },
+  button: { marginTop: spacing.md },
+  buttonText: {
+    color: colors.white,
+    fontWeight: '800',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
+});
