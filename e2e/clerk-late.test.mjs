@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
-import { demoAccount, signIn } from './lib/app.mjs';
-import { journey, settled, shot, waitUntil, withBrowser } from './lib/harness.mjs';
+import { STUDENT_TABS, demoAccount, expectTabs, signIn } from './lib/app.mjs';
+import { BASE_URL, journey, settled, shot, waitUntil, withBrowser } from './lib/harness.mjs';
 
 withBrowser();
 
@@ -119,3 +119,39 @@ journey(
     await page.getByText(new RegExp(`^Lunch · .+ · Capacity: ${raised}$`)).waitFor();
   },
 );
+
+journey("a student's Home shows the clerk's late window within one poll", async (page) => {
+  const late = demoAccount('Hamza Sheikh');
+  const studentContext = await page
+    .context()
+    .browser()
+    .newContext({ baseURL: BASE_URL, viewport: { width: 412, height: 860 } });
+  try {
+    const home = await studentContext.newPage();
+    // The student's clock is the browser's own, so the 30-second poll can be run at once.
+    await home.clock.install();
+    await signIn(home, late);
+    await expectTabs(home, STUDENT_TABS);
+    assert.equal(await home.getByText('Late Access Approved!').count(), 0);
+
+    await openClerkTab(page, 'Late');
+    await page.getByLabel('Search students').pressSequentially('Hamza');
+    const row = page.getByTestId(/^late-student-/).filter({ hasText: late.name });
+    await row.getByRole('button', { name: `Grant late access to ${late.name}` }).click();
+    const dialog = page.getByTestId('approve-modal');
+    await dialog.getByLabel('Quantity to Reserve').fill('3');
+    await dialog.getByRole('button', { name: 'Approve' }).click();
+    await page.getByTestId('alert-dialog').getByText('✅ Approved').waitFor();
+    const chip = await page.getByText(/^Lunch · .+ · Capacity: \d+$/).textContent();
+    const menuName = chip.split(' · ')[1];
+
+    await home.clock.runFor(30_000);
+    await home.getByText('Late Access Approved!').waitFor();
+    await home.getByText(`Lunch · ${menuName} · Qty 3`).waitFor();
+    await home.getByText(/^1[45]:\d\d$/).waitFor();
+    await settled(home.getByText('Late Access Approved!'));
+    await shot(home, 'student-late-window');
+  } finally {
+    await studentContext.close();
+  }
+});
