@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 
-import { CLERK_TABS, demoAccount, expectTabs, signIn } from './lib/app.mjs';
+import { CLERK_TABS, STUDENT_TABS, demoAccount, expectTabs, signIn } from './lib/app.mjs';
 import { journey, settled, shot, waitUntil, withBrowser } from './lib/harness.mjs';
 
 withBrowser();
 
 const clerk = demoAccount('Bilal Ahmed');
+// No other journey touches Hamza's meals.
+const hamza = demoAccount('Hamza Sheikh');
 
 /** Signs the clerk in and waits for the attendance list's first answer. */
 async function openAttendance(page) {
@@ -42,7 +44,14 @@ journey("a clerk serves a student's fixed lunch and the row goes", async (page) 
   assert.equal(await page.getByRole('button', { name: label }).count(), 0);
 });
 
-journey('a clerk adds a student of a room to dinner', async (page) => {
+async function signOut(page) {
+  // Every tab opened so far keeps its header; the one of the newest tab lies on top.
+  await page.getByTestId('user-menu-button').last().click();
+  await page.getByTestId('user-menu').getByRole('menuitem', { name: 'Logout' }).click();
+  await page.getByTestId('login-cnic').waitFor();
+}
+
+journey('a clerk adds a student of a room to dinner and the student allows it', async (page) => {
   await openAttendance(page);
   await page.getByRole('button', { name: 'Add Student' }).click();
   const sheet = page.getByTestId('add-student-sheet');
@@ -66,6 +75,24 @@ journey('a clerk adds a student of a room to dinner', async (page) => {
   await sheet.getByText('Hamza Sheikh').waitFor();
   await sheet.getByRole('button', { name: 'Allow Hamza Sheikh' }).click();
   await sheet.getByText("Hamza Sheikh already has today's Dinner.").waitFor();
+  await sheet.getByRole('button', { name: 'Close' }).last().click();
+  await sheet.waitFor({ state: 'detached' });
+
+  // The student is asked on Home and allows the meal.
+  await signOut(page);
+  await signIn(page, hamza);
+  await expectTabs(page, STUDENT_TABS);
+  await page.getByText('Confirm Dinner?').waitFor();
+  await shot(page, 'student-confirm-dinner');
+  await page.getByRole('button', { name: 'Allow Meal' }).click();
+  await page.getByText('Confirm Dinner?').waitFor({ state: 'detached' });
+
+  // Allowed, the meal now waits at the counter's dinner list.
+  await signOut(page);
+  await openAttendance(page);
+  await page.getByRole('button', { name: /^Dinner/ }).click();
+  await page.getByRole('textbox', { name: 'Search name or room' }).fill('B-07');
+  await rows(page).getByText('Hamza Sheikh').waitFor();
 });
 
 journey(

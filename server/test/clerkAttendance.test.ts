@@ -291,6 +291,32 @@ describe('adding a student to a meal', () => {
   });
 });
 
+describe("a clerk's addition meets the student's consent", () => {
+  it('reaches the counter only once the student has allowed it', async () => {
+    const hamzaAccount = demoAccount('Hamza Sheikh');
+    const hamza = idOf('Hamza Sheikh');
+    statement(db, 'DELETE FROM attendance WHERE user_id = ? AND attendance_date = ?').run(
+      hamza,
+      today,
+    );
+    await asClerk('POST', '/clerk/add-to-meal', { student_id: hamza, meal_type: 'Dinner' });
+    const dinnerIds = async () =>
+      (await asClerk('GET', '/clerk/attendance?meal_type=Dinner')).body.data.map(
+        (record: { student: { id: number } }) => record.student.id,
+      );
+    expect(await dinnerIds()).not.toContain(hamza);
+
+    const token = await tokenFor(server, hamzaAccount);
+    const student = { token, tenant: hamzaAccount.tenant_db };
+    const home = await call(server, 'GET', '/api/student/dashboard', student);
+    expect(home.body.data.pending_confirmation.menu).toMatchObject({ meal_type: 'Dinner' });
+    const allowed = await call(server, 'POST', '/api/student/confirm-meal', student);
+    expect(allowed.body.success).toBe(true);
+
+    expect(await dinnerIds()).toContain(hamza);
+  });
+});
+
 describe('GET /clerk/account', () => {
   it("gives the clerk's own record", async () => {
     const { status, body } = await asClerk('GET', '/clerk/account');
