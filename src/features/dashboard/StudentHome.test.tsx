@@ -93,10 +93,15 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function renderHome(name = 'Ali Raza', { realTimers = false } = {}) {
+async function renderHome(
+  name = 'Ali Raza',
+  { realTimers = false, cached }: { realTimers?: boolean; cached?: unknown } = {},
+) {
   await server.signInAs(name);
   confirmSession('/(student-tabs)');
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  // Fresh data: the screen shows it without asking the server.
+  if (cached) queryClient.setQueryData(DASHBOARD_KEY, cached);
   renderRouter(
     {
       _layout: Root,
@@ -250,6 +255,34 @@ describe('Home against the stand-in server', () => {
     expect(screen.getByTestId('offline-badge-age')).toHaveTextContent('Updated 12 min ago');
     expect(within(screen.getByTestId('details')).getByText('Ali')).toBeTruthy();
     expect(screen.getByTestId('pending-meals')).toBeTruthy();
+  });
+
+  it('shows what a reply without user, today or consent menu has, with dashes for the rest', async () => {
+    const menu = (id: number) => ({
+      id,
+      meal_type: 'Lunch',
+      meal_time: '1:00 PM',
+      menu_name: `Meal ${id}`,
+      menu_price: 100,
+      remaining_time: 'Passed',
+    });
+    await renderHome('Ali Raza', {
+      cached: {
+        pending_confirmation: { id: 3 },
+        menus: [1, 2, 3, 4, 5].map(menu),
+        limit: 90,
+        total_meals: 4,
+      },
+    });
+    const details = within(await screen.findByTestId('details'));
+    expect(details.getByText('🏢 Room —')).toBeTruthy();
+    expect(details.getAllByText('—')).toHaveLength(3);
+    const banner = within(screen.getByTestId('confirmation-banner'));
+    expect(banner.getByText('Confirm —?')).toBeTruthy();
+    expect(within(screen.getByTestId('stat-pending')).getByText('—')).toBeTruthy();
+    expect(screen.queryByTestId('food-card-5')).toBeNull();
+    expect(screen.getAllByText('MANAGE')).toHaveLength(4);
+    expect(server.requestsTo('GET', '/student/dashboard')).toHaveLength(0);
   });
 
   it('shows only the heading and the empty box when the first fetch fails with nothing cached', async () => {
