@@ -1,123 +1,28 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Slot } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
-import { useEffect, useState } from 'react';
-import { Text } from 'react-native';
 
 import { DASHBOARD_KEY } from '@/core/queryKeys';
-import { confirmSession, forgetConfirmedSession } from '@/features/auth/confirmedSession';
-import { StudentTabLayout } from '@/features/shell/StudentTabLayout';
 import { minutesOfDay, timeLeftText } from '@/lib/mealTime';
 import { showAlert } from '@/ui/notify';
 
-import { startAppServer, type AppServer } from '../../../jest/appServer';
+import type { AppServer } from '../../../jest/appServer';
 import { statement, type Db } from '../../../server/db/connection';
-import { demoAccount } from '../../../server/seed/demo';
-import { openDemoLateApproval } from '../../../server/seed/lateApproval';
 import { addDays, dayOfWeek, localDate } from '../../../server/time';
-import { Index } from './StudentHome';
+import { ZONE, eventually, setUpHomeHarness } from './homeHarness';
 
 jest.mock('@/ui/notify', () => ({ showToast: jest.fn(), showAlert: jest.fn() }));
 
 const MINUTE = 60_000;
-const ZONE = 'Asia/Karachi';
 
+const home = setUpHomeHarness();
+const { renderHome, grant } = home;
 let server: AppServer;
 let db: Db;
-let serverDown = false;
-let queryClient: QueryClient;
 
-beforeAll(async () => {
-  server = await startAppServer({
-    extend: (app) =>
-      app.addHook('onRequest', async (request, reply) => {
-        if (!serverDown) return;
-        reply.hijack();
-        request.raw.socket.destroy();
-      }),
-  });
+beforeAll(() => {
+  server = home.server;
   db = server.dbOf('Ali Raza');
 });
-afterAll(() => server.close());
-
-/** Fake intervals for the poll and the countdown; real sockets and a clock that still runs. */
-const runningFakeTimers = () =>
-  jest.useFakeTimers({
-    advanceTimers: true,
-    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
-  });
-
-/**
- * Mounts the screens one turn after renderRouter, whose own fake timers would otherwise hold
- * the intervals the screens start at once.
- */
-function Root() {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    const id = setImmediate(() => setReady(true));
-    return () => clearImmediate(id);
-  }, []);
-  return <QueryClientProvider client={queryClient}>{ready ? <Slot /> : null}</QueryClientProvider>;
-}
-
-/**
- * waitFor for this file: RNTL's own advances the fake clock synchronously, which can spin for
- * seconds once a mutation is in flight; this one lets timers and sockets take turns.
- */
-async function eventually(check: () => void, timeoutMs = 4000) {
-  for (let waited = 0; ; waited += 50) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (waited >= timeoutMs) throw error;
-    }
-    if (jest.isMockFunction(setTimeout) || 'clock' in setTimeout) {
-      await act(() => jest.advanceTimersByTimeAsync(50));
-    } else {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    }
-  }
-}
-
-beforeEach(() => {
-  serverDown = false;
-  server.requests.length = 0;
-  jest.mocked(showAlert).mockClear();
-  db.prepare("UPDATE late_approvals SET status = 'expired' WHERE status = 'open'").run();
-});
-afterEach(() => {
-  queryClient?.clear();
-  forgetConfirmedSession();
-  jest.useRealTimers();
-});
-
-async function renderHome(
-  name = 'Ali Raza',
-  { realTimers = false, cached }: { realTimers?: boolean; cached?: unknown } = {},
-) {
-  await server.signInAs(name);
-  confirmSession('/(student-tabs)');
-  queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  // Fresh data: the screen shows it without asking the server.
-  if (cached) queryClient.setQueryData(DASHBOARD_KEY, cached);
-  renderRouter(
-    {
-      _layout: Root,
-      '(student-tabs)/_layout': StudentTabLayout,
-      '(student-tabs)/index': Index,
-      '(student-tabs)/menus': () => <Text>Weekly menu</Text>,
-      '(auth)/index': () => <Text>Sign-in form</Text>,
-    },
-    { initialUrl: '/(student-tabs)' },
-  );
-  // renderRouter turns on fake timers of its own; ours, which let the clock run, take over
-  // before the screens mount (Root waits for that).
-  if (realTimers) jest.useRealTimers();
-  else runningFakeTimers();
-  await screen.findByTestId('student-home');
-}
+beforeEach(() => jest.mocked(showAlert).mockClear());
 
 const today = () => localDate(new Date(), ZONE);
 const todaysMenus = () =>
@@ -132,18 +37,6 @@ const todaysMenus = () =>
     menu_name: string;
     menu_price: number;
   }[];
-
-function grant(name: string, secondsLeft = 15 * 60) {
-  const approval = openDemoLateApproval(server.registry, {
-    cnic: demoAccount(name).national_id_number,
-    mealType: 'Dinner',
-    now: new Date(),
-    timeZone: ZONE,
-  });
-  const expires = new Date(Date.now() + secondsLeft * 1000).toISOString();
-  db.prepare('UPDATE late_approvals SET expires_at = ? WHERE id = ?').run(expires, approval.id);
-  return approval;
-}
 
 const approvalStatus = (id: number) =>
   (db.prepare('SELECT status FROM late_approvals WHERE id = ?').get(id) as { status: string })
@@ -245,11 +138,11 @@ describe('Home against the stand-in server', () => {
   it('keeps the cached dashboard under the offline badge and its age when the server is down', async () => {
     await renderHome();
     await screen.findByTestId('details');
-    const cached = queryClient.getQueryData(DASHBOARD_KEY);
+    const cached = home.queryClient().getQueryData(DASHBOARD_KEY);
     // As if fetched 12 minutes ago.
-    queryClient.setQueryData(DASHBOARD_KEY, cached, { updatedAt: Date.now() - 12 * MINUTE });
-    serverDown = true;
-    await act(() => queryClient.refetchQueries({ queryKey: DASHBOARD_KEY }));
+    home.queryClient().setQueryData(DASHBOARD_KEY, cached, { updatedAt: Date.now() - 12 * MINUTE });
+    home.setServerDown(true);
+    await act(() => home.queryClient().refetchQueries({ queryKey: DASHBOARD_KEY }));
 
     expect(await screen.findByText('⚠️ Running in Offline Mode')).toBeTruthy();
     expect(screen.getByTestId('offline-badge-age')).toHaveTextContent('Updated 12 min ago');
@@ -286,7 +179,7 @@ describe('Home against the stand-in server', () => {
   });
 
   it('shows only the heading and the empty box when the first fetch fails with nothing cached', async () => {
-    serverDown = true;
+    home.setServerDown(true);
     await renderHome();
     expect(screen.getAllByTestId('food-card-skeleton')).toHaveLength(4);
     expect(await screen.findByText('No meals scheduled for today.')).toBeTruthy();
