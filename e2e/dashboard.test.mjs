@@ -6,6 +6,7 @@ import { openDemoLateApproval } from '../server/seed/lateApproval.ts';
 import { localDate } from '../server/time.ts';
 import { HOSTEL_TIME_ZONE, minutesOfDay, weekdayName } from '../src/lib/mealTime.ts';
 
+import { clockText } from './lib/clock.mjs';
 import { demoAccount, expectTabs, signIn, STUDENT_TABS } from './lib/app.mjs';
 import { journey, settled, shot, waitUntil, withBrowser } from './lib/harness.mjs';
 
@@ -13,13 +14,6 @@ withBrowser();
 
 // A demo student no other journey uses, so what these journeys change stays their own.
 const student = demoAccount('Hassan Iqbal');
-
-/** A time of day in the form the server keeps: "1:05 PM". */
-function clockText(minutes) {
-  const hours = Math.floor(minutes / 60);
-  const suffix = hours >= 12 ? 'PM' : 'AM';
-  return `${hours % 12 === 0 ? 12 : hours % 12}:${String(minutes % 60).padStart(2, '0')} ${suffix}`;
-}
 
 // The server's clock is the real one: lunch is moved two hours ahead (open), dinner 30 minutes
 // ahead (past the 90-minute cut-off, so only a late-fixing window lets it be fixed).

@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import { localDate } from '../server/time.ts';
 import { HOSTEL_TIME_ZONE, minutesOfDay, weekdayName } from '../src/lib/mealTime.ts';
 
+import { clockText } from './lib/clock.mjs';
 import { openHostelDb } from './lib/hostelDb.mjs';
 import { demoAccount, expectTabs, signIn, STUDENT_TABS } from './lib/app.mjs';
 import { journey, settled, shot, withBrowser } from './lib/harness.mjs';
@@ -12,13 +13,6 @@ withBrowser();
 
 const student = demoAccount('Usman Tariq');
 const MINUTE = 60_000;
-
-/** A time of day in the form the server keeps: "1:05 PM". */
-function clockText(minutes) {
-  const hours = Math.floor(minutes / 60);
-  const suffix = hours >= 12 ? 'PM' : 'AM';
-  return `${hours % 12 === 0 ? 12 : hours % 12}:${String(minutes % 60).padStart(2, '0')} ${suffix}`;
-}
 
 // The server's clock is the real one, so today's meals are moved near the current hour: lunch
 // two hours ahead (open), dinner 30 minutes ahead (past the 90-minute cut-off).

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/ui/theme';
 
+import { capsChip } from './chip';
 import { PLACEHOLDER } from './Details';
 
 type Props = {
@@ -56,14 +57,7 @@ const styles = StyleSheet.create({
   chip: {
     color: colors.white,
     backgroundColor: colors.warning,
-    fontSize: 10,
-    fontWeight: '800',
-    letterSpacing: 1,
-    textTransform: 'uppercase',
-    borderRadius: radius.pill,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: 3,
-    overflow: 'hidden',
+    ...capsChip,
   },
   expiry: { color: colors.amberText, fontSize: 12, fontWeight: '700' },
   title: { color: colors.amberText, fontSize: 18, fontWeight: '800' },

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/ui/theme';
 
+import { chip } from './chip';
 import { type Shown } from './dashboardData';
 
 type Props = {
@@ -64,10 +65,7 @@ const styles = StyleSheet.create({
     fontSize: 12,
     fontWeight: '700',
     backgroundColor: colors.chipOnBrand,
-    borderRadius: radius.pill,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: 3,
-    overflow: 'hidden',
+    ...chip,
   },
   today: {
     backgroundColor: colors.brandDeep,

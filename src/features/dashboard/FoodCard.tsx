@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/ui/theme';
 
+import { capsChip } from './chip';
 import { PLACEHOLDER } from './Details';
 import type { DashboardMenu } from './dashboardData';
 
@@ -49,26 +50,13 @@ const styles = StyleSheet.create({
   type: {
     color: colors.brand,
     backgroundColor: colors.brandTint,
-    fontSize: 10,
-    fontWeight: '800',
-    letterSpacing: 1,
-    textTransform: 'uppercase',
-    borderRadius: radius.pill,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: 2,
-    overflow: 'hidden',
+    ...capsChip,
   },
   due: {
     color: colors.muted,
     backgroundColor: colors.rowIdle,
-    fontSize: 10,
-    fontWeight: '800',
+    ...capsChip,
     letterSpacing: 0.6,
-    textTransform: 'uppercase',
-    borderRadius: radius.pill,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: 2,
-    overflow: 'hidden',
   },
   name: { color: colors.ink, fontSize: 15, fontWeight: '800' },
   price: { color: colors.text, fontSize: 13, fontWeight: '700' },

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/ui/theme';
 
+import { capsChip, chip } from './chip';
 import { PLACEHOLDER } from './Details';
 import type { PendingMeal } from './dashboardData';
 
@@ -59,10 +60,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.roseBg,
     fontSize: 12,
     fontWeight: '700',
-    borderRadius: radius.pill,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: 3,
-    overflow: 'hidden',
+    ...chip,
   },
   row: { gap: spacing.md, paddingRight: spacing.lg },
   card: {
@@ -78,14 +76,7 @@ const styles = StyleSheet.create({
   chip: {
     color: colors.rose,
     backgroundColor: colors.roseBg,
-    fontSize: 10,
-    fontWeight: '800',
-    letterSpacing: 1,
-    textTransform: 'uppercase',
-    borderRadius: radius.pill,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: 2,
-    overflow: 'hidden',
+    ...capsChip,
   },
   date: { color: colors.muted, fontSize: 11, fontWeight: '600' },
   name: { color: colors.ink, fontSize: 15, fontWeight: '800' },

@@ -238,6 +238,36 @@ describe('the late-fixing sheet on Home', () => {
     expect(approvalStatus(next.id)).toBe('declined');
   });
 
+  it('brings the countdown back in line with the server at the next poll', async () => {
+    const approval = grant('Ali Raza');
+    await renderHome();
+    await screen.findByTestId('late-approval-sheet');
+    expect(screen.getByTestId('late-approval-countdown')).toHaveTextContent(/^1[45]:\d\d$/);
+
+    // The server now says 100 seconds remain; the poll 30 s on shows that, whatever was shown.
+    const expires = new Date(Date.now() + 30_000 + 100_000).toISOString();
+    db.prepare('UPDATE late_approvals SET expires_at = ? WHERE id = ?').run(expires, approval.id);
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    await eventually(() =>
+      expect(screen.getByTestId('late-approval-countdown')).toHaveTextContent(/^01:(40|39)$/),
+    );
+  });
+
+  it('re-reads the dashboard and the approval on pull-to-refresh', async () => {
+    await renderHome();
+    await screen.findByTestId('details');
+    await eventually(() =>
+      expect(server.requestsTo('GET', '/student/late-approval')).toHaveLength(1),
+    );
+    grant('Ali Raza');
+
+    const { refreshControl } = screen.getByTestId('student-home').props;
+    act(() => refreshControl.props.onRefresh());
+    expect(await screen.findByTestId('late-approval-sheet')).toBeTruthy();
+    await eventually(() => expect(server.requestsTo('GET', '/student/dashboard')).toHaveLength(2));
+    expect(server.requestsTo('GET', '/student/bill')).toHaveLength(2);
+  });
+
   it('goes to the Menu tab on accept, hides the sheet there and shows it again back Home', async () => {
     grant('Ali Raza');
     await renderHome();
