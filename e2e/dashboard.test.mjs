@@ -176,3 +176,14 @@ timedJourney('two portions fixed on the Menu tab show on Home', async (page) => 
   );
   assert.deepEqual(todaysMeal(lunch.id), { quantity: 2, status: 'pending' });
 });
+
+journey("a student's past pending meal shows on Home under its heading", async (page) => {
+  const ali = demoAccount('Ali Raza');
+  await signIn(page, ali);
+  await expectTabs(page, STUDENT_TABS);
+  const pending = page.getByTestId('pending-meals');
+  await pending.getByText('Past Pending Meals').waitFor();
+  await pending.getByText('1 items').waitFor();
+  await pending.getByText('Qty: 2').waitFor();
+  await shot(page, 'home-pending-meals');
+});
