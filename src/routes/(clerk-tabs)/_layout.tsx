@@ -1,1 +1,3 @@
-export { ClerkTabLayout as default } from '@/features/shell/ClerkTabLayout';
+import { afterSignIn } from '@/features/shell/afterSignIn';
+
+export default afterSignIn('(clerk-tabs)/_layout');

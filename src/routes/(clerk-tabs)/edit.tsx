@@ -1,1 +1,3 @@
-export { EditProfile as default } from '@/features/profile/ClerkProfile';
+import { afterSignIn } from '@/features/shell/afterSignIn';
+
+export default afterSignIn('(clerk-tabs)/edit');

@@ -1,1 +1,3 @@
-export { ClerkAttendance as default } from '@/features/attendance/ClerkAttendance';
+import { afterSignIn } from '@/features/shell/afterSignIn';
+
+export default afterSignIn('(clerk-tabs)/index');

@@ -1,1 +1,3 @@
-export { LateApprovalScreen as default } from '@/features/lateApproval/LateApprovalScreen';
+import { afterSignIn } from '@/features/shell/afterSignIn';
+
+export default afterSignIn('(clerk-tabs)/late-approval');

@@ -1,1 +1,3 @@
-export { ClerkMenu as default } from '@/features/clerkMenu/ClerkMenu';
+import { afterSignIn } from '@/features/shell/afterSignIn';
+
+export default afterSignIn('(clerk-tabs)/menu');

@@ -1,1 +1,3 @@
-export { StudentTabLayout as default } from '@/features/shell/StudentTabLayout';
+import { afterSignIn } from '@/features/shell/afterSignIn';
+
+export default afterSignIn('(student-tabs)/_layout');

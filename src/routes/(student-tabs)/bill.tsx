@@ -1,1 +1,3 @@
-export { Billing as default } from '@/features/billing/Billing';
+import { afterSignIn } from '@/features/shell/afterSignIn';
+
+export default afterSignIn('(student-tabs)/bill');

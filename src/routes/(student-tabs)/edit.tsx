@@ -1,1 +1,3 @@
-export { EditProfile as default } from '@/features/profile/StudentProfile';
+import { afterSignIn } from '@/features/shell/afterSignIn';
+
+export default afterSignIn('(student-tabs)/edit');

@@ -1,1 +1,3 @@
-export { Index as default } from '@/features/dashboard/StudentHome';
+import { afterSignIn } from '@/features/shell/afterSignIn';
+
+export default afterSignIn('(student-tabs)/index');

@@ -1,1 +1,3 @@
-export { WeeklyMenu as default } from '@/features/menu/WeeklyMenu';
+import { afterSignIn } from '@/features/shell/afterSignIn';
+
+export default afterSignIn('(student-tabs)/menus');
