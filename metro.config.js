@@ -12,3 +12,12 @@ const publicSettings = Object.keys(process.env)
 config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\n');
 
 module.exports = config;
+
+// The browser evaluates each module when it is first used rather than all of them at start,
+// which brings the sign-in form up sooner on a slow phone. Android keeps Expo's settings.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const expoOptions = await expoTransformOptions(entryPoints, options, ...rest);
+  if (options.platform !== 'web') return expoOptions;
+  return { ...expoOptions, transform: { ...expoOptions.transform, inlineRequires: true } };
+};
