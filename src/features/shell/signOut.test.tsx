@@ -29,12 +29,33 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const SHELLS = {
-  student: { layout: StudentTabLayout, group: '(student-tabs)', logLabel: 'Logout API Error:' },
-  clerk: { layout: ClerkTabLayout, group: '(clerk-tabs)', logLabel: 'Logout Error:' },
+  student: {
+    layout: StudentTabLayout,
+    group: '(student-tabs)',
+    tabs: ['menus', 'bill', 'edit'],
+    logLabel: 'Logout API Error:',
+  },
+  clerk: {
+    layout: ClerkTabLayout,
+    group: '(clerk-tabs)',
+    tabs: ['menu', 'late-approval', 'edit'],
+    logLabel: 'Logout Error:',
+  },
 } as const;
 
+/** A shell with a stand-in screen for each of its tabs, as the real route tree has. */
+function shellRoutes(role: keyof typeof SHELLS) {
+  const { layout, group, tabs } = SHELLS[role];
+  return {
+    [`${group}/_layout`]: layout,
+    [`${group}/index`]: () => <Text>First tab</Text>,
+    ...Object.fromEntries(tabs.map((tab) => [`${group}/${tab}`, () => <Text>{tab}</Text>])),
+    '(auth)/index': () => <Text>Sign-in form</Text>,
+  };
+}
+
 async function renderSignedIn(role: keyof typeof SHELLS) {
-  const { layout, group } = SHELLS[role];
+  const { group } = SHELLS[role];
   const store = secureStoreContents();
   store.set('access_token', TOKEN);
   store.set('tenant_db', 'iqbal_hall');
@@ -43,14 +64,7 @@ async function renderSignedIn(role: keyof typeof SHELLS) {
   await AsyncStorage.setItem(PERSISTED_CACHE_KEY, '{"clientState":{"queries":[1]}}');
   confirmSession(`/${group}`);
 
-  renderRouter(
-    {
-      [`${group}/_layout`]: layout,
-      [`${group}/index`]: () => <Text>First tab</Text>,
-      '(auth)/index': () => <Text>Sign-in form</Text>,
-    },
-    { initialUrl: `/${group}` },
-  );
+  renderRouter(shellRoutes(role), { initialUrl: `/${group}` });
   // The stub answers over real sockets; the shell's own timers need no control here.
   jest.useRealTimers();
   await screen.findByText('First tab');
@@ -133,14 +147,7 @@ describe('opening a shell without the sign-in screen', () => {
     ["the other role's shell", '/(clerk-tabs)'],
   ] as const)('sends %s through the sign-in screen', async (_, confirmed) => {
     if (confirmed) confirmSession(confirmed);
-    renderRouter(
-      {
-        '(student-tabs)/_layout': StudentTabLayout,
-        '(student-tabs)/index': () => <Text>First tab</Text>,
-        '(auth)/index': () => <Text>Sign-in form</Text>,
-      },
-      { initialUrl: '/(student-tabs)' },
-    );
+    renderRouter(shellRoutes('student'), { initialUrl: '/(student-tabs)' });
     expect(await screen.findByText('Sign-in form')).toBeTruthy();
     expect(screen.queryByText('First tab')).toBeNull();
   });
