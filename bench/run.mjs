@@ -39,14 +39,21 @@ const say = (text) => console.log(`bench: ${text}`);
 
 // ---- building
 
-function exportApp(projectDir, platform, outDir, settings = {}) {
+function exportApp(projectDir, platform, outDir, { settings = {}, sourceMaps = true } = {}) {
   fs.rmSync(outDir, { recursive: true, force: true });
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   delete env.EXPO_PUBLIC_API_URL;
   Object.assign(env, settings);
   const result = spawnSync(
     EXPO,
-    ['export', '--platform', platform, '--output-dir', outDir, '--source-maps'],
+    [
+      'export',
+      '--platform',
+      platform,
+      '--output-dir',
+      outDir,
+      ...(sourceMaps ? ['--source-maps'] : []),
+    ],
     { cwd: projectDir, env, encoding: 'utf8' },
   );
   if (result.status !== 0) {
@@ -92,13 +99,22 @@ function webFigures(outDir) {
   };
 }
 
-function androidFigures(outDir) {
+const hermesBundle = (outDir) => {
   const [bundle] = filesUnder(path.join(outDir, '_expo'), (file) => file.endsWith('.hbc'));
   if (!bundle) throw new Error(`no Hermes bundle in ${outDir}`);
-  const map = readMap(`${bundle}.map`);
+  return bundle;
+};
+
+/**
+ * The size is the shipped bundle's, built as `npm run export:android` builds it: asking for a
+ * source map moves Hermes' debug information out of the bundle. The map build names packages.
+ */
+function androidFigures(shippedDir, mappedDir) {
+  const mapped = hermesBundle(mappedDir);
+  const map = readMap(`${mapped}.map`);
   return {
-    size: fs.statSync(bundle).size,
-    byPackage: bytesByPackage(map, lineLengths(bundle)),
+    size: fs.statSync(hermesBundle(shippedDir)).size,
+    byPackage: bytesByPackage(map, lineLengths(mapped)),
     duplicates: duplicatePackages([map]),
   };
 }
@@ -116,6 +132,24 @@ function iconImports() {
     if (/['"]react-native-vector-icons/.test(text)) wholePackage.push(path.relative(ROOT, file));
   }
   return { families: [...families].sort(), wholePackage };
+}
+
+/**
+ * Route files after sign-in that import anything but afterSignIn: their screen would ride in
+ * the browser's first load instead of the chunk fetched after sign-in.
+ */
+function eagerRoutesAfterSignIn() {
+  const routes = path.join(ROOT, 'src', 'routes');
+  return filesUnder(routes, (file) => /\.(ts|tsx)$/.test(file))
+    .filter((file) => {
+      const route = path.relative(routes, file);
+      return route.includes(path.sep) && !route.startsWith(`(auth)${path.sep}`);
+    })
+    .filter((file) => {
+      const imports = [...fs.readFileSync(file, 'utf8').matchAll(/from\s+['"]([^'"]+)['"]/g)];
+      return imports.some(([, source]) => source !== '@/features/shell/afterSignIn');
+    })
+    .map((file) => path.relative(ROOT, file));
 }
 
 let browser;
@@ -185,7 +219,10 @@ function addressCheck() {
   const addresses = ['http://127.0.0.1:4998/api', 'http://127.0.0.1:4999/api'];
   const found = addresses.map((address, index) => {
     const outDir = path.join(OUT, `address-${index}`);
-    exportApp(ROOT, 'web', outDir, { EXPO_PUBLIC_API_URL: address });
+    exportApp(ROOT, 'web', outDir, {
+      settings: { EXPO_PUBLIC_API_URL: address },
+      sourceMaps: false,
+    });
     const text = filesUnder(outDir, (file) => file.endsWith('.js'))
       .map((file) => fs.readFileSync(file, 'utf8'))
       .join('\n');
@@ -298,7 +335,13 @@ try {
       baseline: web.baseline.allScriptsGzip,
       format: kb,
     });
-    console.log(`bench: Velmora's first load: ${first.velmora.scripts.join(', ')}`);
+    const firstLoad = first.velmora.scripts.map(
+      (urlPath) => `${path.basename(urlPath)} ${kb(gzipSize(path.join(webOut.velmora, urlPath)))}`,
+    );
+    say(`Velmora's first load: ${firstLoad.join(', ')}`);
+    const eager = eagerRoutesAfterSignIn();
+    row('routes after sign-in in the web first load', { value: eager.length, budget: 0 });
+    for (const file of eager) say(`loaded with the sign-in screen: ${file} (use afterSignIn)`);
 
     if (!CI_MODE) {
       say(`timing ${RUNS} loads of each app (CPU 4x slower, 150 ms RTT, 1.6 Mbit/s)`);
@@ -342,16 +385,15 @@ try {
   row('icon imports of a whole icon package', { value: icons.wholePackage.length, budget: 0 });
   for (const file of icons.wholePackage) say(`imports a whole icon package: ${file}`);
 
-  say('building both Android bundles');
-  const androidOut = {
-    velmora: path.join(OUT, 'velmora-android'),
-    baseline: path.join(OUT, 'baseline-android'),
-  };
-  for (const app of Object.keys(APPS)) exportApp(APPS[app].dir, 'android', androidOut[app]);
-  const android = {
-    velmora: androidFigures(androidOut.velmora),
-    baseline: androidFigures(androidOut.baseline),
-  };
+  say('building both Android bundles, each without and with a source map');
+  const android = {};
+  for (const app of Object.keys(APPS)) {
+    const shipped = path.join(OUT, `${app}-android`);
+    const mapped = path.join(OUT, `${app}-android-mapped`);
+    exportApp(APPS[app].dir, 'android', shipped, { sourceMaps: false });
+    exportApp(APPS[app].dir, 'android', mapped);
+    android[app] = androidFigures(shipped, mapped);
+  }
   row('Android Hermes bundle', {
     value: android.velmora.size,
     baseline: android.baseline.size,
@@ -368,7 +410,7 @@ try {
     .filter(([, bytes]) => bytes > 2048)
     .sort((a, b) => b[1] - a[1]);
   say(
-    `Android bundle beyond the baseline, by package: ${extra.map(([n, b]) => `${n} ${kb(b)}`).join(', ')}`,
+    `Android bundle beyond the baseline, by package (mapped bytecode): ${extra.map(([n, b]) => `${n} ${kb(b)}`).join(', ')}`,
   );
 
   say('building the web app with two server addresses');
