@@ -125,7 +125,10 @@ export function setUpHomeHarness(): HomeHarness {
           _layout: Root,
           '(student-tabs)/_layout': StudentTabLayout,
           '(student-tabs)/index': Index,
+          // Every tab of the shell has a route, or each render warns of the missing ones.
           '(student-tabs)/menus': () => <Text>Weekly menu</Text>,
+          '(student-tabs)/bill': () => <Text>Bills</Text>,
+          '(student-tabs)/edit': () => <Text>Profile</Text>,
           '(auth)/index': () => <Text>Sign-in form</Text>,
         },
         { initialUrl: '/(student-tabs)' },
