@@ -321,6 +321,9 @@ describe('adding a student to a meal', () => {
     await until(() =>
       expect(Alert.alert).toHaveBeenCalledWith('Success', 'Student added successfully!'),
     );
+    // Sliding away, the sheet does not flash the empty registry's "All Clear!".
+    expect(sheet()).not.toBeNull();
+    expect(screen.queryByText('All Clear!')).toBeNull();
     await advance(300);
     await until(() => expect(sheet()).toBeNull());
     expect(statusOf('Hamza Sheikh', 'Dinner')).toBe('awaiting_consent');

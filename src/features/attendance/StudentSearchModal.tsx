@@ -44,7 +44,12 @@ export function StudentSearchModal({ visible, students, onClose, onAdded }: Prop
   const [adding, setAdding] = useState<RecordId | null>(null);
   const error = useTimedNotice(ERROR_MS);
 
-  const matches = useMemo(() => studentsInRoom(students, roomInput), [students, roomInput]);
+  // The registry is emptied as the sheet closes; the closing slide keeps showing the last one.
+  const [lastShown, setLastShown] = useState(students);
+  if (visible && lastShown !== students) setLastShown(students);
+  const registry = visible ? students : lastShown;
+
+  const matches = useMemo(() => studentsInRoom(registry, roomInput), [registry, roomInput]);
 
   async function handleAddStudent(id: RecordId) {
     setAdding(id);
@@ -159,7 +164,7 @@ export function StudentSearchModal({ visible, students, onClose, onAdded }: Prop
           );
         })}
         {matches.length === 0 ? (
-          <NoMatch registryEmpty={students.length === 0} room={roomInput} />
+          <NoMatch registryEmpty={registry.length === 0} room={roomInput} />
         ) : null}
       </ScrollView>
     </BottomSheet>
