@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/ui/theme';
@@ -5,8 +6,11 @@ import { colors, radius, spacing } from '@/ui/theme';
 import type { BillTransaction } from './api';
 import { dayTile, isMarked, lineAmountText, priceText } from './billing';
 
-/** One meal of the bill: day tile, menu and details, line amount over unit price. */
-export function TransactionItem({ item }: { item: BillTransaction }) {
+/**
+ * One meal of the bill: day tile, menu and details, line amount over unit price. Memoised: the
+ * cache hands back the same row objects, so opening the sheet or a dialog redraws no row.
+ */
+export const TransactionItem = memo(function TransactionItem({ item }: { item: BillTransaction }) {
   const tile = dayTile(item.attendance_date);
   const quantity = typeof item.quantity === 'number' ? item.quantity : String(item.quantity ?? '');
   return (
@@ -34,7 +38,7 @@ export function TransactionItem({ item }: { item: BillTransaction }) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {
