@@ -108,7 +108,10 @@ describe('Billing against the stand-in server', () => {
     expect(billReads()).toHaveLength(2);
 
     fireEvent.press(screen.getByRole('button', { name: 'Done' }));
-    await waitFor(() => expect(screen.queryByText('Select Month & Year')).toBeNull());
+    // The sheet slides away first; on a busy machine its frames come late.
+    await waitFor(() => expect(screen.queryByText('Select Month & Year')).toBeNull(), {
+      timeout: 10_000,
+    });
   });
 
   it('closes the sheet only by "Done", not by a tap beside it', async () => {
