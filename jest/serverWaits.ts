@@ -6,7 +6,10 @@ import { act } from '@testing-library/react-native';
 
 const realNow = () => process.hrtime.bigint();
 const ms = (value: number) => BigInt(value) * 1_000_000n;
-const ioTurn = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+// Taken before a test fakes the timers: a short real pause between checks, so a wait does not
+// spin the CPU that the server and the other test workers share.
+const realSetTimeout = globalThis.setTimeout;
+const ioTurn = () => act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 2)));
 
 /** Lets real I/O run without moving the fake clock, until `check` passes (or `realMs` ends). */
 export async function until(check: () => void, realMs = 4000): Promise<void> {
