@@ -20,7 +20,7 @@ const LAST_NAMES =
   );
 
 /** Room "101" to "150", then "201"..., two students a room: numbers a clerk types as they are. */
-export function crowdRoom(index: number): string {
+function crowdRoom(index: number): string {
   const room = Math.floor(index / 2);
   return `${Math.floor(room / 50) + 1}${String((room % 50) + 1).padStart(2, '0')}`;
 }
