@@ -11,7 +11,15 @@ const publicSettings = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`);
 config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\n');
 
-module.exports = config;
+// Reanimated checks the installed worklets version with semver, in development builds only
+// (behind __DEV__). A release bundle never runs the check, so it goes without the script and
+// semver: about 50 KB of Android bytecode.
+const DEV_ONLY_MODULES = new Set(['react-native-reanimated/scripts/validate-worklets-version']);
+const defaultResolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && DEV_ONLY_MODULES.has(moduleName)) return { type: 'empty' };
+  return (defaultResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 // The browser evaluates each module when it is first used rather than all of them at start,
 // which brings the sign-in form up sooner on a slow phone. Android keeps Expo's settings.
@@ -21,3 +29,5 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
   if (options.platform !== 'web') return expoOptions;
   return { ...expoOptions, transform: { ...expoOptions.transform, inlineRequires: true } };
 };
+
+module.exports = config;
