@@ -13,7 +13,7 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/lib/chromium.mjs';
-import { bytesByPackage, duplicatePackages, readMap } from './lib/sourcemap.mjs';
+import { bytesByPackage, duplicatePackages, packageOf, readMap } from './lib/sourcemap.mjs';
 import { serve } from './lib/serve.mjs';
 
 const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -33,6 +33,13 @@ const APPS = {
   },
   baseline: { dir: path.join(ROOT, 'bench', 'baseline'), ready: '[data-testid="baseline-ready"]' },
 };
+
+/** Packages that do nothing in a browser; the web build must not carry them. */
+const ANDROID_ONLY = [
+  'react-native-keyboard-controller',
+  'react-native-reanimated',
+  'react-native-worklets',
+];
 
 const started = Date.now();
 const say = (text) => console.log(`bench: ${text}`);
@@ -92,7 +99,9 @@ function webFigures(outDir) {
   const fonts = filesUnder(path.join(outDir, 'assets'), (file) =>
     /vector-icons.*\.(ttf|otf|woff2?)$/.test(file),
   );
+  const packages = new Set(maps.flatMap((map) => map.sources.map((src) => packageOf(src)?.name)));
   return {
+    androidOnly: ANDROID_ONLY.filter((name) => packages.has(name)),
     duplicates: duplicatePackages(maps),
     fonts: fonts.map((file) => path.basename(file).replace(/\.[0-9a-f]{32}\./, '.')),
     allScriptsGzip: scripts.reduce((sum, file) => sum + gzipSize(file), 0),
@@ -368,6 +377,12 @@ try {
     await Promise.all(Object.values(sites).map((site) => site.close()));
   }
 
+  row('Android-only packages in the web build', {
+    value: web.velmora.androidOnly.length,
+    baseline: web.baseline.androidOnly.length,
+    budget: 0,
+  });
+  for (const name of web.velmora.androidOnly) say(`in the web build: ${name}`);
   row('packages bundled more than once (web)', {
     value: web.velmora.duplicates.length,
     baseline: web.baseline.duplicates.length,
