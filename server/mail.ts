@@ -4,6 +4,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import nodemailer from 'nodemailer';
+import SMTPTransport from 'nodemailer/lib/smtp-transport';
 
 import type { Config } from './config';
 
@@ -30,13 +31,17 @@ export function createMailer(config: Config): Mailer {
   if (config.smtpUrl) {
     const limit = config.mailTimeoutMs;
     // nodemailer waits up to minutes per step by default; the app gives up after 10 s.
-    const transport = nodemailer.createTransport({
-      url: config.smtpUrl,
-      dnsTimeout: limit,
-      connectionTimeout: limit,
-      greetingTimeout: limit,
-      socketTimeout: limit,
-    });
+    // createTransport({ url, ... }) would keep the URL's settings only and drop these; the
+    // transport itself merges both.
+    const transport = nodemailer.createTransport(
+      new SMTPTransport({
+        url: config.smtpUrl,
+        dnsTimeout: limit,
+        connectionTimeout: limit,
+        greetingTimeout: limit,
+        socketTimeout: limit,
+      }),
+    );
     return {
       async sendMail(mail) {
         // Each step has its own time-out; this one bounds them all together.

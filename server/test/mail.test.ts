@@ -50,6 +50,8 @@ describe('a mail server that never answers', () => {
     expect(codeRows(server)).toBe(0);
     // Not "Please wait ... before requesting another code".
     expect((await sendOtp(server)).status).toBe(503);
+    // The mailer hangs up too, rather than holding the connection for its own defaults.
+    await waitFor(() => sockets.size > 0 && [...sockets].every((socket) => socket.destroyed));
   });
 });
 
