@@ -135,8 +135,13 @@ function iconImports() {
   for (const file of filesUnder(path.join(ROOT, 'src'), (f) => /\.(ts|tsx)$/.test(f))) {
     const text = fs.readFileSync(file, 'utf8');
     for (const match of text.matchAll(/from\s+['"]@expo\/vector-icons(?:\/([^'"]+))?['"]/g)) {
-      if (match[1]) families.add(match[1].replace(/\.js$/, ''));
-      else wholePackage.push(path.relative(ROOT, file));
+      const entry = match[1];
+      if (!entry) wholePackage.push(path.relative(ROOT, file));
+      // A family built with createIconSet names its font file: that font is the family.
+      else if (/\/Fonts\/[^/]+\.ttf$/.test(entry)) families.add(path.basename(entry, '.ttf'));
+      else if (!entry.startsWith('create') && !entry.startsWith('build/')) {
+        families.add(entry.replace(/\.js$/, ''));
+      }
     }
     if (/['"]react-native-vector-icons/.test(text)) wholePackage.push(path.relative(ROOT, file));
   }

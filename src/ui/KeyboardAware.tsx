@@ -1,7 +1,3 @@
 // The one door to the keyboard library: screens import from here, so the browser build can
 // swap in plain containers and leave the library out.
-export {
-  KeyboardAvoidingView,
-  KeyboardAwareScrollView,
-  KeyboardProvider,
-} from 'react-native-keyboard-controller';
+export { KeyboardAvoidingView, KeyboardAwareScrollView, KeyboardProvider } from './keyboardModules';
