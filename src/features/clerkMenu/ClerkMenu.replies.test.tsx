@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { startDefaultStubServer, type StubReply, type StubServer } from '../../../jest/stubServer';
@@ -78,7 +78,8 @@ describe('ClerkMenu with replies of the wrong kind', () => {
     fireEvent(field, 'blur');
     fireEvent.press(screen.getByTestId('save-quantity-7'));
     expect(screen.getByTestId('save-quantity-7').props['aria-valuetext']).toBe('Saved');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Nothing visible happens when nothing is sent, so give a stray request time to arrive.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(server.requests.filter((request) => request.method === 'PUT')).toHaveLength(0);
   });
 
@@ -92,7 +93,11 @@ describe('ClerkMenu with replies of the wrong kind', () => {
     const field = await screen.findByTestId('quantity-7');
     fireEvent.changeText(field, '45');
     fireEvent(field, 'blur');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Busy from the blur until the reply is handled.
+    await waitFor(() => {
+      expect(server.requests.filter((request) => request.method === 'PUT')).toHaveLength(1);
+      expect(screen.getByTestId('save-quantity-7').props.accessibilityState.busy).toBe(false);
+    });
     expect(screen.getByTestId('quantity-7').props.value).toBe('45');
     expect(screen.getByTestId('save-quantity-7').props['aria-valuetext']).toBe('Unsaved change');
     expect(Alert.alert).not.toHaveBeenCalled();

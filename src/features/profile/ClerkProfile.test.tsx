@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startAppServer, type AppServer } from '../../../jest/appServer';
 import { renderScreen } from '../../../jest/renderScreen';
@@ -135,7 +135,7 @@ describe('clerk EditProfile against the stand-in server', () => {
     typePasswords('kept-pass', '');
     db.prepare('UPDATE users SET name = ? WHERE cnic_digits = ?').run('Server Name', digits);
 
-    screen.getByTestId('clerk-profile').props.refreshControl.props.onRefresh();
+    act(() => screen.getByTestId('clerk-profile').props.refreshControl.props.onRefresh());
     await waitFor(() => expect(field('profile-name')).toBe('Server Name'));
     expect(field('profile-password')).toBe('kept-pass');
     expect(server.requestsTo('GET', '/user/profile')).toHaveLength(2);
