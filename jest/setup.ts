@@ -1,10 +1,16 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
 // Native modules that jest cannot load, replaced by small working stand-ins.
 
-import { configure } from '@testing-library/react-native';
+// From `pure`, so the library's own cleanup hook is registered later, by the test file, and runs
+// after the one below.
+import { cleanup, configure } from '@testing-library/react-native/pure';
 
 // Replies come from real local servers; the first one of a file may take a moment.
 configure({ asyncUtilTimeout: 4000 });
+
+// Unmount before anything yields to the event loop: the library's cleanup waits a macrotask first,
+// and a list's pending batch timer would then update a still-mounted tree outside act().
+afterEach(() => cleanup());
 
 // Each jest worker gets its own port for the stub server that plays the default server. The
 // block of ports depends on the checkout, so runs in two clones on one machine do not collide.
