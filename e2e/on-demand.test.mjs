@@ -41,3 +41,20 @@ journey('a reload on a tab address comes back to the tabs', async (page) => {
   await expectTabs(page, STUDENT_TABS);
   assert.equal(await page.getByTestId('login-cnic').count(), 0);
 });
+
+journey('a screens chunk that fails to load offers a retry that brings the tabs', async (page) => {
+  let blocked = true;
+  await page.route(/screensAfterSignIn-[^/]*\.js$/, (route) =>
+    blocked ? route.abort() : route.continue(),
+  );
+  await signIn(page, student);
+  const retry = page.getByRole('button', { name: 'Try again' });
+  await retry.first().waitFor({ timeout: 15_000 });
+  assert.ok(
+    await page.getByText('Could not load this screen. Check your connection.').first().isVisible(),
+  );
+
+  blocked = false;
+  await retry.first().click();
+  await expectTabs(page, STUDENT_TABS);
+});

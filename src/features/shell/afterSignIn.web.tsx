@@ -1,13 +1,50 @@
-import { lazy, Suspense, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/ui/theme';
+import { log } from '@/core/log';
+import { colors, radius, spacing } from '@/ui/theme';
 
 import type { RouteAfterSignIn } from './afterSignIn';
 
 // Every screen after sign-in in one chunk, fetched when a shell first opens: the browser's
 // first load carries only what the sign-in screen needs.
 const loadScreens = () => import('./screensAfterSignIn');
+
+type BoundaryState = { failed: boolean };
+
+/**
+ * A chunk that cannot be fetched (no connection, or a page older than the server's build)
+ * would leave a blank page. A reload fetches the current build; the stored session brings the
+ * user back to the tabs.
+ */
+class ChunkBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+  state: BoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): BoundaryState {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    log.warn('Screen load failed:', error instanceof Error ? error.message : String(error));
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.failed} accessibilityRole="alert">
+        <Text style={styles.message}>Could not load this screen. Check your connection.</Text>
+        <Pressable
+          style={styles.retry}
+          onPress={() => window.location.reload()}
+          accessibilityRole="button"
+          accessibilityLabel="Try again"
+        >
+          <Text style={styles.retryText}>Try again</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
 
 export function afterSignIn(route: RouteAfterSignIn): ComponentType {
   const Screen = lazy(async () => {
@@ -16,9 +53,11 @@ export function afterSignIn(route: RouteAfterSignIn): ComponentType {
   });
   function LazyScreen() {
     return (
-      <Suspense fallback={<View style={styles.waiting} />}>
-        <Screen />
-      </Suspense>
+      <ChunkBoundary>
+        <Suspense fallback={<View style={styles.waiting} />}>
+          <Screen />
+        </Suspense>
+      </ChunkBoundary>
     );
   }
   LazyScreen.displayName = `AfterSignIn(${route})`;
@@ -27,4 +66,20 @@ export function afterSignIn(route: RouteAfterSignIn): ComponentType {
 
 const styles = StyleSheet.create({
   waiting: { flex: 1, backgroundColor: colors.cream },
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.lg,
+    padding: spacing.xl,
+    backgroundColor: colors.cream,
+  },
+  message: { color: colors.text, fontSize: 16, textAlign: 'center' },
+  retry: {
+    backgroundColor: colors.brand,
+    borderRadius: radius.md,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xl,
+  },
+  retryText: { color: colors.cream, fontWeight: '700' },
 });
