@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { DASHBOARD_KEY } from '@/core/queryKeys';
+import { DASHBOARD_KEY, WEEKLY_MENUS_KEY } from '@/core/queryKeys';
 import { minutesOfDay, timeLeftText } from '@/lib/mealTime';
 import { showAlert } from '@/ui/notify';
 
@@ -285,5 +285,33 @@ describe('the late-fixing sheet on Home', () => {
     fireEvent.press(screen.getByRole('tab', { name: /Home/ }));
     expect(await screen.findByTestId('late-approval-sheet')).toBeTruthy();
     expect(screen.getByTestId('late-approval-countdown')).toHaveTextContent(/^14:5[0-5]$/);
+  });
+
+  it('marks the weekly menus stale on accept, so the Menu tab reads the approval', async () => {
+    grant('Ali Raza');
+    await renderHome();
+    const sheet = within(await screen.findByTestId('late-approval-sheet'));
+    // Menu opened a moment ago: its read is cached and still fresh.
+    home.queryClient().setQueryData(WEEKLY_MENUS_KEY, { menus: [] });
+    const state = () => home.queryClient().getQueryState(WEEKLY_MENUS_KEY);
+    expect(state()?.isInvalidated).toBe(false);
+
+    fireEvent.press(sheet.getByRole('button', { name: 'Fix My Meal Now →' }));
+    expect(await screen.findByText('Weekly menu')).toBeTruthy();
+    expect(state()?.isInvalidated).toBe(true);
+  });
+
+  it('marks the weekly menus stale when a new approval turns up', async () => {
+    await renderHome();
+    await eventually(() =>
+      expect(server.requestsTo('GET', '/student/late-approval')).toHaveLength(1),
+    );
+    home.queryClient().setQueryData(WEEKLY_MENUS_KEY, { menus: [] });
+    const state = () => home.queryClient().getQueryState(WEEKLY_MENUS_KEY);
+
+    grant('Ali Raza');
+    act(() => jest.advanceTimersByTime(30_000));
+    await screen.findByTestId('late-approval-sheet');
+    expect(state()?.isInvalidated).toBe(true);
   });
 });

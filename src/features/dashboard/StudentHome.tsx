@@ -1,8 +1,10 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { failureMessage } from '@/core/failure';
+import { WEEKLY_MENUS_KEY } from '@/core/queryKeys';
 import { recordOf, textOf } from '@/core/reply';
 import { showAlert } from '@/ui/notify';
 import { OfflineBadge } from '@/ui/OfflineBadge';
@@ -36,6 +38,12 @@ export function Index() {
     void refresh();
   }, [refetch, refresh]);
   const openMenus = useCallback(() => router.navigate(MENUS_ROUTE), [router]);
+  const queryClient = useQueryClient();
+  // Menu may hold a fresh read from before the approval, with the meal still closed.
+  const fixNow = useCallback(() => {
+    void queryClient.invalidateQueries({ queryKey: WEEKLY_MENUS_KEY });
+    openMenus();
+  }, [openMenus, queryClient]);
 
   const data = query.data;
   const firstLoad = query.isPending && query.isFetching;
@@ -101,7 +109,7 @@ export function Index() {
         <LateApprovalModal
           approval={approval}
           onDecline={decline}
-          onAccept={openMenus}
+          onAccept={fixNow}
           visible={focused}
         />
       ) : null}

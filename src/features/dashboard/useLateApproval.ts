@@ -1,6 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '@/core/api';
+import { WEEKLY_MENUS_KEY } from '@/core/queryKeys';
 
 import { readLateApproval, type LateApproval } from './lateApproval';
 
@@ -24,21 +26,30 @@ async function readHeldApproval(): Promise<LateApproval | null | undefined> {
 
 export function useLateApproval() {
   const [approval, setApproval] = useState<LateApproval | null>(null);
+  const queryClient = useQueryClient();
+  const seenId = useRef<unknown>(null);
 
-  const refresh = useCallback(async () => {
-    const read = await readHeldApproval();
-    if (read !== undefined) setApproval(read);
-  }, []);
+  const hold = useCallback(
+    (read: LateApproval | null | undefined) => {
+      if (read === undefined) return;
+      // A new window lifts a cut-off the cached weekly menus still show as closed.
+      if (read && read.id !== seenId.current) {
+        seenId.current = read.id;
+        void queryClient.invalidateQueries({ queryKey: WEEKLY_MENUS_KEY });
+      }
+      setApproval(read);
+    },
+    [queryClient],
+  );
+
+  const refresh = useCallback(async () => hold(await readHeldApproval()), [hold]);
 
   useEffect(() => {
-    const poll = () =>
-      void readHeldApproval().then((read) => {
-        if (read !== undefined) setApproval(read);
-      });
+    const poll = () => void readHeldApproval().then(hold);
     poll();
     const timer = setInterval(poll, LATE_APPROVAL_POLL_MS);
     return () => clearInterval(timer);
-  }, []);
+  }, [hold]);
 
   /** DELETE, then a re-read whatever the outcome: the sheet goes once the server has none. */
   const decline = useCallback(async () => {
