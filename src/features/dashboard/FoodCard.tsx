@@ -38,7 +38,6 @@ export const FoodCard = memo(function FoodCard({ menu }: { menu: DashboardMenu }
 const styles = StyleSheet.create({
   card: {
     width: '48%',
-    flexGrow: 1,
     backgroundColor: colors.white,
     borderRadius: radius.lg,
     borderWidth: 1,

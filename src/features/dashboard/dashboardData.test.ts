@@ -52,6 +52,7 @@ describe('a past pending meal card', () => {
     ['a quantity of 0', { price: 120, quantity: 0 }, 0, 120],
     ['a quantity of 3', { price: 120, quantity: 3 }, 3, 360],
     ['no price', { quantity: 2 }, 2, undefined],
+    ['a binary fraction', { price: 10.1, quantity: 3 }, 3, 30.3],
   ])('with %s shows its quantity and amount', (_, entry, quantity, amount) => {
     expect(readPendingMeal({ id: 1, menu: { menu_name: 'Haleem' }, ...entry }, 0)).toMatchObject({
       mealName: 'Haleem',

@@ -105,7 +105,11 @@ export function readPendingMeal(raw: unknown, index: number): PendingMeal | null
     attendanceDate: shownOf(raw, 'attendance_date'),
     mealName: menuName ? menuName : `Meal #${menuId ?? ''}`,
     quantity: quantity ?? 1,
-    amount: price === undefined ? undefined : price * (quantity ? quantity : 1),
+    // Rounded to 12 significant digits, as on the bill: 10.1 × 3 shows 30.3, not 30.299999999999997.
+    amount:
+      price === undefined
+        ? undefined
+        : Number.parseFloat((price * (quantity ? quantity : 1)).toPrecision(12)),
   };
 }
 
