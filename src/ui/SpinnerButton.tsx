@@ -39,7 +39,8 @@ export function SpinnerButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy}
+      aria-busy={busy}
       style={[styles.button, { backgroundColor: busy ? colors.disabled : color }, style]}
     >
       {busy ? (

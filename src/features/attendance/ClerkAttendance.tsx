@@ -156,7 +156,7 @@ export function ClerkAttendance() {
               onPress={() => list.selectMeal(option)}
               accessibilityRole="button"
               accessibilityLabel={`${option}, pending ${pending} of ${total}`}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               style={[styles.option, selected && styles.optionSelected]}
               testID={`meal-${option}`}
             >

@@ -110,7 +110,7 @@ export function StudentSearchModal({ visible, students, onClose, onAdded }: Prop
               onPress={() => setMealType(option)}
               accessibilityRole="button"
               accessibilityLabel={`${option} for the added student`}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               style={[styles.option, selected && styles.optionSelected]}
             >
               <Text style={[styles.optionText, selected && styles.optionTextSelected]}>
@@ -151,7 +151,8 @@ export function StudentSearchModal({ visible, students, onClose, onAdded }: Prop
                 disabled={busy}
                 accessibilityRole="button"
                 accessibilityLabel={`Allow ${student.name}`}
-                accessibilityState={{ disabled: busy, busy }}
+                aria-disabled={busy}
+                aria-busy={busy}
                 style={styles.allow}
               >
                 {busy ? (

@@ -72,7 +72,7 @@ export function HostelPicker({
               onPress={() => onSelect(item)}
               accessibilityRole="button"
               accessibilityLabel={item.name}
-              accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               style={[styles.row, isSelected && styles.rowSelected]}
             >
               <Text

@@ -74,7 +74,7 @@ export function Billing() {
           style={styles.refresh}
           accessibilityRole="button"
           accessibilityLabel="Refresh bill"
-          accessibilityState={{ busy: query.isFetching }}
+          aria-busy={query.isFetching}
           testID="bill-refresh"
         >
           <Ionicons name="refresh" size={20} color={colors.white} />

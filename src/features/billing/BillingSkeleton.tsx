@@ -9,7 +9,7 @@ export function BillingSkeleton() {
       style={styles.page}
       testID="billing-skeleton"
       accessibilityLabel="Loading bill"
-      accessibilityState={{ busy: true }}
+      aria-busy={true}
     >
       <View style={styles.banner} />
     </View>

@@ -57,7 +57,7 @@ export function DatePicker({
               onPress={() => chosen && onConfirm(chosen)}
               disabled={!chosen}
               accessibilityRole="button"
-              accessibilityState={{ disabled: !chosen }}
+              aria-disabled={!chosen}
               style={styles.action}
             >
               <Text style={styles.ok}>OK</Text>

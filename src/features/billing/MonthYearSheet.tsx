@@ -33,7 +33,7 @@ function Choice({
       style={[styles.choice, selected && styles.selected]}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
     >
       <Text style={[styles.choiceText, selected && styles.selectedText]}>{label}</Text>
     </Pressable>

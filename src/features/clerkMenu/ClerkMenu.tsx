@@ -127,7 +127,7 @@ export function ClerkMenu() {
               style={[styles.option, selected && styles.optionSelected]}
               accessibilityRole="tab"
               accessibilityLabel={type}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
             >
               <Text style={[styles.optionText, selected && styles.optionTextSelected]}>{type}</Text>
             </Pressable>

@@ -68,7 +68,7 @@ export const MealQuantityRow = memo(function MealQuantityRow({ menu, updateQuant
         style={styles.save}
         accessibilityRole="button"
         accessibilityLabel={`Save quantity of ${menu.menu_name}`}
-        accessibilityState={{ busy: saving }}
+        aria-busy={saving}
         // aria-valuetext rather than accessibilityValue: the web build only maps the former.
         aria-valuetext={changed ? 'Unsaved change' : 'Saved'}
         testID={`save-quantity-${menu.id}`}

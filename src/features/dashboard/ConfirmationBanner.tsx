@@ -35,7 +35,7 @@ export const ConfirmationBanner = memo(function ConfirmationBanner({
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         accessibilityRole="button"
         accessibilityLabel="Allow Meal"
-        accessibilityState={{ busy }}
+        aria-busy={busy}
         testID="allow-meal"
       >
         <Text style={styles.buttonText}>Allow Meal</Text>

@@ -36,7 +36,7 @@ export function DetailsSkeleton() {
       style={[styles.details, { opacity }]}
       testID="details-skeleton"
       accessibilityLabel="Loading"
-      accessibilityState={{ busy: true }}
+      aria-busy={true}
     >
       <View style={[styles.bar, styles.short]} />
       <View style={[styles.bar, styles.long]} />

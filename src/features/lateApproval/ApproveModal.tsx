@@ -153,7 +153,8 @@ export function ApproveModal({ visible, student, menu, onClose, onSuccess }: Pro
               style={[styles.button, styles.approve, busy && styles.approveBusy]}
               accessibilityRole="button"
               accessibilityLabel="Approve"
-              accessibilityState={{ disabled: busy, busy }}
+              aria-disabled={busy}
+              aria-busy={busy}
               testID="grant-approve"
             >
               {busy ? (

@@ -172,7 +172,7 @@ export function LateApprovalScreen() {
                 style={[styles.option, active && styles.optionActive]}
                 accessibilityRole="tab"
                 accessibilityLabel={type}
-                accessibilityState={{ selected: active }}
+                aria-selected={active}
               >
                 <Ionicons name={MEAL_ICONS[type]} size={16} color={tint} />
                 <Text style={[styles.optionText, { color: tint }]}>{type}</Text>

@@ -9,7 +9,7 @@ export function LoadingScreen() {
       style={styles.screen}
       testID="weekly-menu-loading"
       accessibilityLabel="Loading the weekly menu"
-      accessibilityState={{ busy: true }}
+      aria-busy={true}
     >
       <View style={styles.header} />
       <View style={styles.card}>

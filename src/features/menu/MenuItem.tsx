@@ -129,7 +129,7 @@ export const MenuItem = memo(function MenuItem({ record, limit, isToday, onError
           {isToday && !fixed ? (
             <ActionButton
               label={busy ? 'Fixing...' : fixLabel(quantity)}
-              a11yLabel={`${fixLabel(quantity)}: ${dish}`}
+              a11yLabel={busy ? 'Fixing...' : `${fixLabel(quantity)}: ${dish}`}
               busy={busy}
               disabled={busy || closed}
               onPress={handleFix}
@@ -172,7 +172,7 @@ function StepButton(props: {
       disabled={props.disabled}
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      accessibilityState={{ disabled: props.disabled }}
+      aria-disabled={props.disabled}
       hitSlop={6}
       style={styles.step}
     >
@@ -196,7 +196,8 @@ function ActionButton(props: {
       disabled={props.disabled}
       accessibilityRole="button"
       accessibilityLabel={props.a11yLabel}
-      accessibilityState={{ disabled: props.disabled, busy: props.busy }}
+      aria-disabled={props.disabled}
+      aria-busy={props.busy}
       style={[
         styles.action,
         props.danger ? styles.cancelAction : styles.fixAction,

@@ -112,10 +112,11 @@ describe('WeeklyMenu against the stand-in server', () => {
     const row = await lunchRow();
     fireEvent.press(row.getByRole('button', { name: /^Fix Meal/ }));
 
-    const busy = await row.findByRole('button', { name: /^Fix Meal/ });
-    await waitFor(() => expect(row.getByText('Fixing...')).toBeTruthy());
+    // While busy the button is named by its visible text, so the reader hears "Fixing...".
+    const busy = await row.findByRole('button', { name: 'Fixing...' });
+    expect(row.getByText('Fixing...')).toBeTruthy();
     expect(busy).toBeDisabled();
-    expect(busy.props.accessibilityState).toMatchObject({ busy: true });
+    expect(busy).toBeBusy();
     const dinner = within(screen.getByTestId(`menu-item-${todaysMenu('Dinner').id}`));
     expect(dinner.getByRole('button', { name: /^Fix Meal/ })).not.toBeDisabled();
 

@@ -27,7 +27,7 @@ export function EditProfileSkeleton({ pulse }: { pulse: boolean }) {
       style={styles.page}
       testID="edit-profile-skeleton"
       accessibilityLabel="Loading profile"
-      accessibilityState={{ busy: true }}
+      aria-busy={true}
     >
       <Animated.View style={[styles.header, { opacity }]} />
       {[0, 1, 2, 3].map((index) => (

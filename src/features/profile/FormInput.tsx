@@ -41,7 +41,7 @@ export function FormInput({
         autoCapitalize={keyboardType === 'email-address' ? 'none' : 'sentences'}
         accessibilityLabel={label}
         accessibilityHint={editable ? undefined : 'Read-only'}
-        accessibilityState={{ disabled: !editable }}
+        aria-disabled={!editable}
         testID={testID}
         style={[styles.input, !editable && styles.locked]}
       />

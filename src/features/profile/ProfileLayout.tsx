@@ -39,7 +39,7 @@ export function UpdateProfileButton({ onPress, busy, savingText = false }: Butto
       onPress={onPress}
       busy={busy}
       busyContent={savingText ? <Text style={styles.buttonText}>Saving...</Text> : undefined}
-      accessibilityLabel="Update Profile"
+      accessibilityLabel={busy && savingText ? 'Saving...' : 'Update Profile'}
       testID="profile-update"
       style={styles.button}
     >

@@ -132,6 +132,7 @@ describe('student EditProfile against the stand-in server', () => {
     await renderLoaded();
     save();
     expect(await screen.findByText('Saving...')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Saving...' })).toBeBusy();
     save();
     server.release();
     await waitFor(() => expect(screen.queryByText('Saving...')).toBeNull());
