@@ -90,7 +90,15 @@ journey('a clerk adds a student of a room to dinner and the student allows it', 
   // Allowed, the meal now waits at the counter's dinner list.
   await signOut(page);
   await openAttendance(page);
-  await page.getByRole('button', { name: /^Dinner/ }).click();
+  const dinner = page.getByRole('button', { name: /^Dinner/ });
+  await dinner.click();
+  // The chosen meal is announced to screen readers, not shown by colour alone.
+  await waitUntil(
+    async () => (await dinner.getAttribute('aria-selected')) === 'true',
+    'dinner announced as selected',
+  );
+  const lunch = page.getByRole('button', { name: /^Lunch/ });
+  assert.equal(await lunch.getAttribute('aria-selected'), 'false');
   await page.getByRole('textbox', { name: 'Search name or room' }).fill('B-07');
   await rows(page).getByText('Hamza Sheikh').waitFor();
 });
