@@ -3,8 +3,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/ui/theme';
 
-import { calendarDate } from './billing';
 import type { DatePickerProps } from './DatePicker';
+import { closedDraft, draftFor, type DateDraft } from './datePickerDraft';
 
 /** The chosen day at the time of day of `base`, in the browser's zone. */
 function onDay(base: Date, day: string): Date | null {
@@ -27,14 +27,14 @@ export function DatePicker({
   title,
   testID,
 }: DatePickerProps) {
-  const [day, setDay] = useState(() => calendarDate(value));
-  const [shownFor, setShownFor] = useState<Date | null>(null);
-  // Each opening starts from the current value.
-  if (visible && shownFor !== value) {
-    setShownFor(value);
-    setDay(calendarDate(value));
-  }
+  const [draft, setDraft] = useState<DateDraft>(closedDraft);
+  // Each opening starts from the current value: a cancelled edit is not shown again.
+  const next = draftFor(draft, visible, value);
+  if (next !== draft) setDraft(next);
   if (!visible) return null;
+
+  const day = next.day;
+  const setDay = (typed: string) => setDraft({ ...next, day: typed });
 
   const chosen = onDay(value, day);
   return (
