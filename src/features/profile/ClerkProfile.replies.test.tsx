@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { renderSignedIn } from '../../../jest/renderScreen';
 import { registerSecret } from '../../../jest/secretGuard';
@@ -86,13 +87,19 @@ describe('clerk EditProfile with odd replies', () => {
       () => typePasswords(NEW_PASSWORD, 'other-7'),
       'Passwords do not match',
     ],
-  ])('refuses %s without sending anything', async (_case, change, message) => {
-    await renderLoaded();
-    change();
-    fireEvent.press(screen.getByTestId('profile-update'));
-    expect(await screen.findByText(`⚠️ ${message}`)).toBeTruthy();
-    expect(updates()).toHaveLength(0);
-  });
+  ])(
+    'refuses %s without sending anything, scrolled up to the banner',
+    async (_case, change, message) => {
+      await renderLoaded();
+      const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+      change();
+      fireEvent.press(screen.getByTestId('profile-update'));
+      expect(await screen.findByText(`⚠️ ${message}`)).toBeTruthy();
+      expect(updates()).toHaveLength(0);
+      // The button sits low on the page; the banner is its first item.
+      expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ y: 0 }));
+    },
+  );
 
   it.each<[string, StubReply, string]>([
     ['an HTML error page', { status: 500, text: '<html>oops</html>' }, 'Update failed'],

@@ -86,6 +86,7 @@ export function EditProfile() {
         />
       }
       testID="clerk-profile"
+      message={message}
     >
       <ProfileBanner message={message} onDismiss={clear} withCaption={false} />
       <ProfileHeader avatarSize={64} photoUrl={photoUrl} letter={avatarLetter(form.name, 'C')} />

@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useEffect, useRef, type ComponentRef, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, Text, type RefreshControlProps } from 'react-native';
 
 import { KeyboardAwareScrollView } from '@/ui/KeyboardAware';
@@ -9,12 +9,21 @@ type PageProps = {
   children: ReactNode;
   refreshControl?: ReactElement<RefreshControlProps>;
   testID: string;
+  /** The banner's message: when one appears, the page scrolls up to it. */
+  message: string;
 };
 
 /** The scrolling page of both profile tabs; it keeps the focused field above the keyboard. */
-export function ProfilePage({ children, refreshControl, testID }: PageProps) {
+export function ProfilePage({ children, refreshControl, testID, message }: PageProps) {
+  const scroll = useRef<ComponentRef<typeof KeyboardAwareScrollView>>(null);
+  // The banner is the page's first item, far above the button that failed.
+  useEffect(() => {
+    if (message) scroll.current?.scrollTo({ y: 0, animated: true });
+  }, [message]);
+
   return (
     <KeyboardAwareScrollView
+      ref={scroll}
       style={styles.page}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"

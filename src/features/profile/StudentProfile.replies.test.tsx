@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 import { showToast } from '@/ui/notify';
 
 import { renderSignedIn } from '../../../jest/renderScreen';
@@ -94,13 +95,19 @@ describe('student EditProfile with odd replies', () => {
       () => typePasswords(NEW_PASSWORD, `${NEW_PASSWORD}x`),
       'Passwords do not match',
     ],
-  ])('refuses %s without sending anything', async (_case, change, message) => {
-    await renderLoaded();
-    change();
-    fireEvent.press(screen.getByTestId('profile-update'));
-    expect(await screen.findByText(`⚠️ ${message}`)).toBeTruthy();
-    expect(updates()).toHaveLength(0);
-  });
+  ])(
+    'refuses %s without sending anything, scrolled up to the banner',
+    async (_case, change, message) => {
+      await renderLoaded();
+      const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+      change();
+      fireEvent.press(screen.getByTestId('profile-update'));
+      expect(await screen.findByText(`⚠️ ${message}`)).toBeTruthy();
+      expect(updates()).toHaveLength(0);
+      // The button sits low on the page; the banner is its first item.
+      expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ y: 0 }));
+    },
+  );
 
   it.each<[string, StubReply, string]>([
     [

@@ -57,7 +57,7 @@ export function EditProfile() {
 
   const saving = mutation.isPending;
   return (
-    <ProfilePage testID="student-profile">
+    <ProfilePage testID="student-profile" message={message}>
       <ProfileBanner message={message} onDismiss={clear} withCaption />
       {query.isError && profile ? (
         <OfflineBadge
