@@ -58,13 +58,13 @@ beforeEach(() => {
 
 // The date picker's native modules; tests choose the dialog's outcome with the library's own
 // helpers in @react-native-community/datetimepicker/jest.
-for (const spec of [
+for (const nativeModule of [
   'NativeModuleDatePicker',
   'NativeModuleTimePicker',
   'NativeModuleMaterialDatePicker',
   'NativeModuleMaterialTimePicker',
 ]) {
-  jest.mock(`@react-native-community/datetimepicker/src/specs/${spec}`, () => ({
+  jest.mock(`@react-native-community/datetimepicker/src/specs/${nativeModule}`, () => ({
     __esModule: true,
     default: { open: jest.fn(), dismiss: jest.fn() },
   }));
