@@ -9,7 +9,7 @@ import { Text } from 'react-native';
 
 import { DASHBOARD_KEY } from '@/core/queryKeys';
 import { confirmSession, forgetConfirmedSession } from '@/features/auth/confirmedSession';
-import { StudentTabLayout } from '@/features/shell/StudentTabLayout';
+import { TabLayout as StudentTabLayout } from '@/features/shell/StudentTabLayout';
 
 import { startAppServer, type AppServer } from '../../../jest/appServer';
 import { demoAccount } from '../../../server/seed/demo';
