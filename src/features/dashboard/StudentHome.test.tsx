@@ -5,9 +5,9 @@ import { calculateRemaining, minutesOfDay } from '@/lib/mealTime';
 import { showAlert } from '@/ui/notify';
 
 import type { AppServer } from '../../../jest/appServer';
+import { ZONE, eventually, setUpHomeHarness } from '../../../jest/homeHarness';
 import { statement, type Db } from '../../../server/db/connection';
 import { addDays, dayOfWeek, localDate } from '../../../server/time';
-import { ZONE, eventually, setUpHomeHarness } from './homeHarness';
 
 jest.mock('@/ui/notify', () => ({ showToast: jest.fn(), showAlert: jest.fn() }));
 
