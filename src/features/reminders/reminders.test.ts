@@ -110,7 +110,7 @@ describe('todaysReminders', () => {
       now: karachi('2026-12-21T09:00'),
       leadMinutes: 30,
     });
-    expect(got.map((reminder) => reminder.key)).toEqual(['Monday-1', 'Monday-2']);
+    expect(got.map((reminder) => reminder.key)).toEqual(['cutoff-Monday-1', 'cutoff-Monday-2']);
   });
 });
 

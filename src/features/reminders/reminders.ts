@@ -23,6 +23,9 @@ export const WINDOW_LEAD_MINUTES = 3;
 
 const MINUTE = 60_000;
 
+/** One reminder per meal and day, so a new schedule replaces the old one for the same meal. */
+export const reminderKey = (day: string, menuId: number) => `cutoff-${day}-${menuId}`;
+
 /** An open late-fixing window: which meal, and when it ends on the phone's clock. */
 export interface LateWindow {
   meal_type: string;
@@ -30,7 +33,6 @@ export interface LateWindow {
 }
 
 export interface Reminder {
-  /** Stable per meal and day, so a new schedule replaces the old one for the same meal. */
   key: string;
   menuId: number;
   at: Date;
@@ -79,7 +81,7 @@ export function todaysReminders({
 
   for (const record of recordsOfDay(week.menus, today)) {
     if (record.is_fixed) continue;
-    const key = `${today}-${record.id}`;
+    const key = reminderKey(today, record.id);
 
     if (record.has_active_approval) {
       const window = windows.find((open) => isSameDay(open.meal_type, record.meal_type));
