@@ -94,7 +94,7 @@ declare module 'fastify' {
 // The scheme is case-insensitive (RFC 9110); the token is base64url.
 const BEARER = /^bearer +([A-Za-z0-9_-]{20,200}) *$/i;
 
-function unauthenticated(reply: FastifyReply) {
+export function unauthenticated(reply: FastifyReply) {
   return reply.code(401).send({ status: 'error', message: 'Unauthenticated.' });
 }
 
