@@ -16,6 +16,7 @@ const updateBody = z
     name: requiredText({
       required: 'The name field is required.',
       max: [120, 'The name may not be greater than 120 characters.'],
+      unsafe: 'The name may not contain control or text-direction characters.',
     }),
     // Absent (or null) keeps the stored address; empty text clears it.
     email: z.preprocess(

@@ -131,6 +131,34 @@ describe('PUT /api/user/update', () => {
     await update(token, form());
   });
 
+  it.each([
+    ['NUL', 'Usman\u0000 Tariq'],
+    ['ESC', 'Usman \u001b[31mTariq'],
+    ['a right-to-left override', 'Usman \u202eqiraT'],
+    ['a direction isolate', 'Usman \u2067Tariq\u2069'],
+  ])('refuses a name holding %s with 422 and a message, changing nothing', async (_case, name) => {
+    const token = await tokenFor(server, student);
+    const before = userRow(student);
+    const result = await update(token, { ...form(), name });
+    expect(result.status).toBe(422);
+    expect(result.body).toMatchObject({
+      status: 'error',
+      message: 'The name may not contain control or text-direction characters.',
+    });
+    expect(userRow(student)).toEqual(before);
+  });
+
+  it('takes a password with any character, and it signs in', async () => {
+    const token = await tokenFor(server, clerk);
+    const password = `${NEW_PASSWORD}\u001b\u202e`;
+    const body = { ...form(clerk), password, password_confirmation: password };
+    expect((await update(token, body, clerk)).status).toBe(200);
+    expect((await login(server, clerk, password)).status).toBe(200);
+
+    const back = { ...form(clerk), password: TEST_PASSWORD, password_confirmation: TEST_PASSWORD };
+    expect((await update(token, back, clerk)).status).toBe(200);
+  });
+
   it('keeps the password when it is sent empty, whatever the confirmation holds', async () => {
     const token = await tokenFor(server, clerk);
     const result = await update(token, { ...form(clerk), password_confirmation: 'typed' }, clerk);
