@@ -91,6 +91,28 @@ export function optionalText(max: number = MAX_LENGTH.text, message = tooLong(ma
   );
 }
 
+/** A row id as the server gives them out: digits only, no sign, no leading zero. */
+const CANONICAL_ID = /^[1-9]\d{0,15}$/;
+
+/**
+ * A path's {id} as a row id, or undefined when it is written any other way ("010", "1e1",
+ * "9.0", "0x12f", " 9"): such a path names no row, and the route answers as for a missing one.
+ */
+export function pathId(value: unknown): number | undefined {
+  if (typeof value !== 'string' || !CANONICAL_ID.test(value)) return undefined;
+  const id = Number(value);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+/**
+ * An id field of a JSON body: a positive whole JSON number, as the app sends back the ids it
+ * was given. Text ("303", "0x12f"), true and [303] are refused, not read as numbers.
+ */
+export function idField(required: string, invalid = required) {
+  const error = (issue: { input: unknown }) => (issue.input === undefined ? required : invalid);
+  return z.number({ error }).int({ error: invalid }).positive({ error: invalid });
+}
+
 export function parseBody<T extends z.ZodType>(
   schema: T,
   body: unknown,
