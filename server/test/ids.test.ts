@@ -88,11 +88,12 @@ beforeAll(() => {
 });
 
 const key = (route: RouteInfo) => `${route.method} ${route.url}`;
-const idRoutes = () => listRoutes(server.app).filter((route) => route.url.includes('/:id'));
+const PATH_PARAM = /:[A-Za-z_]+/;
+const idRoutes = () => listRoutes(server.app).filter((route) => PATH_PARAM.test(route.url));
 
 function callWithId(route: RouteInfo, id: string) {
   const { token, body } = CASES[key(route)];
-  return call(server, route.method, route.url.replace(':id', id), {
+  return call(server, route.method, route.url.replace(PATH_PARAM, id), {
     token: token(),
     tenant: student.tenant_db,
     body,
