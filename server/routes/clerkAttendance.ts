@@ -8,7 +8,7 @@ import { statement, type Db } from '../db/connection';
 import { countPortions } from '../db/portions';
 import { hostelToday, todayMenuOf, type MealType } from '../db/todayMenus';
 import { findUserById, publicUser } from '../db/users';
-import { invalid, parseBody } from '../validation';
+import { idField, invalid, parseBody, pathId } from '../validation';
 
 const mealTypeField = z.enum(['Lunch', 'Dinner'], {
   error: 'The meal type must be Lunch or Dinner.',
@@ -17,14 +17,9 @@ const mealTypeField = z.enum(['Lunch', 'Dinner'], {
 const attendanceQuery = z.object({ meal_type: mealTypeField });
 
 const addToMealBody = z.object({
-  student_id: z.coerce
-    .number({ error: 'The student id field is required.' })
-    .int({ error: 'The student id must be a whole number.' })
-    .positive({ error: 'The student id field is required.' }),
+  student_id: idField('The student id field is required.', 'The student id is not a valid id.'),
   meal_type: mealTypeField,
 });
-
-const recordId = z.coerce.number().int().positive();
 
 /** Portions a clerk adds for a student; the student may change it when fixing later. */
 const ADDED_PORTIONS = 1;
@@ -90,8 +85,8 @@ export function registerClerkAttendanceRoutes(app: FastifyInstance, ctx: AppCont
     '/clerk/attendance/:id/complete',
     { config: { access: 'clerk' } },
     async (request, reply) => {
-      const id = recordId.safeParse((request.params as { id?: string }).id);
-      if (!id.success) return refuse(reply, 404, 'Attendance record not found.');
+      const id = pathId((request.params as { id?: string }).id);
+      if (id === undefined) return refuse(reply, 404, 'Attendance record not found.');
       const { db, user } = authOf(request);
       const now = ctx.config.now();
       const date = today();
@@ -102,7 +97,7 @@ export function registerClerkAttendanceRoutes(app: FastifyInstance, ctx: AppCont
         const record = statement(
           db,
           'SELECT status, attendance_date FROM attendance WHERE id = ?',
-        ).get(id.data) as { status: string; attendance_date: string } | undefined;
+        ).get(id) as { status: string; attendance_date: string } | undefined;
         if (!record) return [404, 'Attendance record not found.'] as const;
         if (record.status === 'served') return [409, 'This meal has already been served.'] as const;
         if (record.status !== 'pending') {
@@ -113,7 +108,7 @@ export function registerClerkAttendanceRoutes(app: FastifyInstance, ctx: AppCont
           db,
           `UPDATE attendance SET status = 'served', served_at = ?, marked_by = ?
            WHERE id = ? AND status = 'pending'`,
-        ).run(now.toISOString(), user.id, id.data);
+        ).run(now.toISOString(), user.id, id);
         return null;
       })();
       if (outcome) return refuse(reply, outcome[0], outcome[1]);

@@ -14,7 +14,7 @@ import {
   type MealType,
 } from '../db/todayMenus';
 import { dayOfWeek } from '../time';
-import { parseBody } from '../validation';
+import { idField, parseBody } from '../validation';
 
 /** How long a granted late-fixing window stays open. */
 export const LATE_WINDOW_MS = 15 * 60_000;
@@ -24,8 +24,8 @@ const QUANTITY_MESSAGE = `Quantity must be between 1 and ${MAX_LATE_PORTIONS}.`;
 const MEAL_TYPE_MESSAGE = 'The meal type must be Lunch or Dinner.';
 
 const grantBody = z.object({
-  student_id: z.number({ error: 'Choose a student.' }).int({ error: 'Choose a student.' }),
-  menu_id: z.number({ error: 'Choose a menu.' }).int({ error: 'Choose a menu.' }),
+  student_id: idField('Choose a student.'),
+  menu_id: idField('Choose a menu.'),
   quantity: z
     .number({ error: QUANTITY_MESSAGE })
     .int({ error: QUANTITY_MESSAGE })

@@ -8,7 +8,7 @@ import { statement, type Db } from '../db/connection';
 import { countPortions, openApprovalFor } from '../db/portions';
 import { cutoffMinutesSetting } from '../db/settings';
 import { DAYS, addDays, dayOfWeek, localDate, type DayOfWeek } from '../time';
-import { invalid, parseBody } from '../validation';
+import { invalid, parseBody, pathId } from '../validation';
 
 interface MenuRow {
   id: number;
@@ -50,12 +50,13 @@ function refuse(reply: FastifyReply, refusal: Refusal) {
 const MENU_NOT_FOUND: Refusal = { code: 404, message: 'Meal not found.' };
 
 function findMenu(db: Db, rawId: string): MenuRow | undefined {
-  if (!/^\d{1,9}$/.test(rawId)) return undefined;
+  const id = pathId(rawId);
+  if (id === undefined) return undefined;
   return statement(
     db,
     `SELECT id, day_of_week, meal_type, meal_time, menu_name, description, menu_price
      FROM menus WHERE id = ?`,
-  ).get(Number(rawId)) as MenuRow | undefined;
+  ).get(id) as MenuRow | undefined;
 }
 
 function attendanceOf(db: Db, userId: number, menuId: number, date: string) {
