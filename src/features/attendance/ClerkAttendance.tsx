@@ -5,7 +5,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   TextInput,
@@ -18,6 +17,7 @@ import { log } from '@/core/log';
 import { CLERK_TAB_BAR_HEIGHT } from '@/features/shell/ClerkTabLayout';
 import { MEAL_TYPES, type MealType } from '@/lib/mealType';
 import { NoticeStrip } from '@/ui/NoticeStrip';
+import { ScreenRefresh } from '@/ui/ScreenRefresh';
 import { colors, radius, spacing } from '@/ui/theme';
 import { useTimedNotice } from '@/ui/useTimedNotice';
 
@@ -192,7 +192,13 @@ export function ClerkAttendance() {
             <Text style={[styles.empty, styles.allClear]}>All Clear</Text>
           )
         }
-        refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={onRefresh} />}
+        refreshControl={
+          <ScreenRefresh
+            refreshing={list.refreshing}
+            onRefresh={onRefresh}
+            testID="attendance-list-refresh"
+          />
+        }
         keyboardShouldPersistTaps="handled"
         removeClippedSubviews
         initialNumToRender={10}
