@@ -6,10 +6,19 @@ import { colors, radius, spacing } from '@/ui/theme';
 import type { AttendanceRecord, RecordId } from './api';
 import { roomText } from './rooms';
 
-type Props = { record: AttendanceRecord; onDone: (id: RecordId) => void };
+type Props = {
+  record: AttendanceRecord;
+  onDone: (id: RecordId) => void;
+  /** Just slid into a served row's place: presses are ignored for a moment. */
+  settling?: boolean;
+};
 
 /** One student waiting at the counter. Redrawn only when its record or the action changes. */
-export const AttendanceRow = memo(function AttendanceRow({ record, onDone }: Props) {
+export const AttendanceRow = memo(function AttendanceRow({
+  record,
+  onDone,
+  settling = false,
+}: Props) {
   const room = roomText(record.room) ?? 'N/A';
   return (
     <View style={styles.row} testID={`attendance-row-${record.id}`}>
@@ -35,7 +44,9 @@ export const AttendanceRow = memo(function AttendanceRow({ record, onDone }: Pro
         onPress={() => onDone(record.id)}
         accessibilityRole="button"
         accessibilityLabel={`Done: ${record.name}, room ${room}`}
-        style={styles.done}
+        disabled={settling}
+        aria-disabled={settling}
+        style={[styles.done, settling && styles.doneSettling]}
       >
         <Text style={styles.doneText}>Done</Text>
       </Pressable>
@@ -82,5 +93,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm + 2,
     paddingHorizontal: spacing.lg,
   },
+  doneSettling: { opacity: 0.5 },
   doneText: { color: colors.white, fontWeight: '800', textTransform: 'uppercase' },
 });
