@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import type { AttendanceRecord, RecordId } from './api';
+import { initialsOf } from './initials';
 import { roomText } from './rooms';
 
 type Props = {
@@ -29,7 +30,12 @@ export const AttendanceRow = memo(function AttendanceRow({
             style={styles.photo}
             accessibilityIgnoresInvertColors
           />
-        ) : null}
+        ) : (
+          // The name is read out beside it; the initials only help the eye.
+          <Text style={styles.initials} aria-hidden testID="attendance-initials">
+            {initialsOf(record.name)}
+          </Text>
+        )}
       </View>
       <View style={styles.lines}>
         <Text style={styles.name} numberOfLines={1}>
@@ -77,6 +83,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   photo: { width: 50, height: 50, borderRadius: 25 },
+  initials: { fontSize: 18, fontWeight: '800', color: colors.brand },
   lines: { flex: 1, gap: 2 },
   name: { fontSize: 16, fontWeight: '700', color: colors.ink },
   menu: {

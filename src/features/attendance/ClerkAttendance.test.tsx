@@ -138,6 +138,14 @@ describe('the attendance list', () => {
     expect(screen.getByText(`${lunch.rows} Students`)).toBeTruthy();
   });
 
+  it("shows a student's initials where a row has no photo", async () => {
+    await renderScreen();
+    search('A-12');
+    // Hidden from screen readers, which read the name itself.
+    const tiles = screen.getAllByTestId('attendance-initials', { includeHiddenElements: true });
+    expect(tiles.map((tile) => tile.props.children)).toEqual(['AR', 'UT']);
+  });
+
   it('"Done" serves the record and removes its row at once; the counts follow with the poll', async () => {
     await renderScreen();
     const before = counts('Lunch');
