@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Alert } from 'react-native';
 
 import { startAppServer, type AppServer } from '../../../jest/appServer';
+import { atHostelTime } from '../../../server/test/helpers';
 import { LateApprovalScreen } from './LateApprovalScreen';
 
 // Fatima Jinnah Hall: three students, none with a meal today.
@@ -36,10 +37,13 @@ beforeEach(async () => {
   await server.signInAs(CLERK);
   server.requests.length = 0;
   jest.useFakeTimers();
+  // The server refuses grants for a meal whose time has passed: 10:00 is before both meals.
+  atHostelTime(server, '10:00');
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  server.clock.reset();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
