@@ -5,7 +5,7 @@ import { authOf } from '../auth';
 import type { AppContext } from '../context';
 import { mealCounts, studentsOpenForAdding, waitingRecords } from '../db/attendance';
 import { statement, type Db } from '../db/connection';
-import { countPortions } from '../db/portions';
+import { countPortions, openApprovalFor } from '../db/portions';
 import { hostelToday, todayMenuOf, type MealType } from '../db/todayMenus';
 import { findUserById, publicUser } from '../db/users';
 import { invalid, parseBody } from '../validation';
@@ -151,6 +151,13 @@ export function registerClerkAttendanceRoutes(app: FastifyInstance, ctx: AppCont
         'SELECT 1 FROM attendance WHERE user_id = ? AND menu_id = ? AND attendance_date = ?',
       ).get(student.id, menu.id, date);
       if (existing) return [409, `${student.name} already has today's ${meal_type}.`] as const;
+      // The window already reserves the meal for the student; adding it too would make two.
+      if (openApprovalFor(db, student.id, menu.id, now)) {
+        return [
+          409,
+          `${student.name} already has an open late window for today's ${meal_type}.`,
+        ] as const;
+      }
       // The count and the insert share this transaction, so parallel adds never oversell.
       if (countPortions(db, menu.id, date, now).remaining < ADDED_PORTIONS) {
         return [409, `No portions of today's ${meal_type} are left.`] as const;

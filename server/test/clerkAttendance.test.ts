@@ -3,7 +3,7 @@ import { todayMenuOf } from '../db/todayMenus';
 import { CROWD_SIZE } from '../seed/attendance';
 import { demoAccount } from '../seed/demo';
 import { localDate } from '../time';
-import { call, startServer, tokenFor, type TestServer } from './helpers';
+import { MINUTE, atHostelTime, call, startServer, tokenFor, type TestServer } from './helpers';
 
 const clerk = demoAccount('Bilal Ahmed');
 const otherClerk = demoAccount('Sana Javed');
@@ -288,6 +288,48 @@ describe('adding a student to a meal', () => {
     expect(attendanceRows()).toEqual(before);
     statement(db, 'UPDATE menus SET quantity = ? WHERE id = ?').run(dinner.quantity, dinner.id);
     statement(db, 'DELETE FROM late_approvals').run();
+  });
+});
+
+describe('a late-fixing window and adding to the meal', () => {
+  afterEach(() => {
+    server.clock.reset();
+    statement(db, 'DELETE FROM late_approvals').run();
+  });
+
+  it('refuses to add a student who holds an open window for the meal, until it expires', async () => {
+    atHostelTime(server, '10:00');
+    const hassan = idOf('Hassan Iqbal');
+    statement(db, 'DELETE FROM attendance WHERE user_id = ? AND attendance_date = ?').run(
+      hassan,
+      today,
+    );
+    const granted = await asClerk('POST', '/clerk/late-approval', {
+      student_id: hassan,
+      menu_id: todaysMenu('Dinner').id,
+      quantity: 2,
+    });
+    expect(granted.status).toBe(200);
+
+    const approvals = () => statement(db, 'SELECT * FROM late_approvals ORDER BY id').all();
+    const before = { attendance: attendanceRows(), approvals: approvals() };
+    const refused = await asClerk('POST', '/clerk/add-to-meal', {
+      student_id: hassan,
+      meal_type: 'Dinner',
+    });
+    expect(refused.status).toBe(409);
+    expect(refused.body).toMatchObject({
+      success: false,
+      message: "Hassan Iqbal already has an open late window for today's Dinner.",
+    });
+    expect({ attendance: attendanceRows(), approvals: approvals() }).toEqual(before);
+
+    // The window is for dinner only; once it has expired, dinner can be added too.
+    const add = (mealType: string) =>
+      asClerk('POST', '/clerk/add-to-meal', { student_id: hassan, meal_type: mealType });
+    expect((await add('Lunch')).status).toBe(200);
+    server.clock.advance(15 * MINUTE);
+    expect((await add('Dinner')).status).toBe(200);
   });
 });
 
