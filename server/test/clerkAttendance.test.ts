@@ -333,6 +333,65 @@ describe('a late-fixing window and adding to the meal', () => {
   });
 });
 
+describe('what is left of a meal', () => {
+  const hamzaAccount = demoAccount('Hamza Sheikh');
+  let offered: number;
+  beforeEach(() => {
+    offered = todaysMenu('Lunch').quantity;
+  });
+  afterEach(() => {
+    server.clock.reset();
+    statement(db, 'DELETE FROM late_approvals').run();
+    statement(db, 'UPDATE menus SET quantity = ? WHERE id = ?').run(
+      offered,
+      todaysMenu('Lunch').id,
+    );
+  });
+
+  /** The attendance header's "Qty {left} / {offered}" for lunch, as the app works it out. */
+  async function lunchLeft() {
+    const { body } = await asClerk('GET', '/clerk/attendance?meal_type=Lunch');
+    return Math.max(0, body.lunch_menu_qty - body.lunch_total_qty);
+  }
+
+  it("counts an open window's portions, and is exactly what a student can then fix", async () => {
+    atHostelTime(server, '10:00');
+    const lunch = todaysMenu('Lunch');
+    for (const name of ['Hassan Iqbal', 'Hamza Sheikh']) {
+      statement(db, 'DELETE FROM attendance WHERE user_id = ? AND attendance_date = ?').run(
+        idOf(name),
+        today,
+      );
+    }
+    const { qty } = statement(
+      db,
+      'SELECT SUM(quantity) AS qty FROM attendance WHERE menu_id = ? AND attendance_date = ?',
+    ).get(lunch.id, today) as { qty: number };
+    statement(db, 'UPDATE menus SET quantity = ? WHERE id = ?').run(qty + 5, lunch.id);
+    expect(await lunchLeft()).toBe(5);
+
+    const granted = await asClerk('POST', '/clerk/late-approval', {
+      student_id: idOf('Hassan Iqbal'),
+      menu_id: lunch.id,
+      quantity: 3,
+    });
+    expect(granted.status).toBe(200);
+    expect(await lunchLeft()).toBe(2);
+
+    const token = await tokenFor(server, hamzaAccount);
+    const fix = (quantity: number) =>
+      call(server, 'POST', `/api/menus/${lunch.id}/fix`, {
+        token,
+        tenant: hamzaAccount.tenant_db,
+        body: { quantity },
+      });
+    const over = await fix(3);
+    expect([over.status, over.body.message]).toEqual([409, 'Only 2 portions are left.']);
+    expect((await fix(2)).status).toBe(200);
+    expect(await lunchLeft()).toBe(0);
+  });
+});
+
 describe("a clerk's addition meets the student's consent", () => {
   it('reaches the counter only once the student has allowed it', async () => {
     const hamzaAccount = demoAccount('Hamza Sheikh');
