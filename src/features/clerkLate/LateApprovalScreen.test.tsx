@@ -6,6 +6,7 @@ import { confirmSession, forgetConfirmedSession } from '@/features/auth/confirme
 import { ClerkTabLayout } from '@/features/shell/ClerkTabLayout';
 
 import { startAppServer, type AppServer } from '../../../jest/appServer';
+import { atHostelTime } from '../../../server/test/helpers';
 import { LateApprovalScreen } from './LateApprovalScreen';
 
 // Fatima Jinnah Hall: three students, none with a meal today.
@@ -40,10 +41,13 @@ beforeEach(async () => {
   await server.signInAs(CLERK);
   server.requests.length = 0;
   jest.useFakeTimers();
+  // The server refuses grants for a meal whose time has passed: 10:00 is before both meals.
+  atHostelTime(server, '10:00');
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  server.clock.reset();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
