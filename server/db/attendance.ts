@@ -26,19 +26,17 @@ export function waitingRecords(db: Db, menuId: number, date: string): WaitingRec
   ).all(menuId, date) as WaitingRecord[];
 }
 
-export interface MealCounts {
-  /** Portions of the day in all: waiting for consent, waiting to be served, or served. */
-  total: number;
-  pending: number;
-}
-
-export function mealCounts(db: Db, menuId: number, date: string): MealCounts {
-  return statement(
+/**
+ * Portions of one menu and day that were fixed or allowed and wait to be served. What is taken
+ * of a menu in all is `countPortions`' to say.
+ */
+export function pendingPortions(db: Db, menuId: number, date: string): number {
+  const { pending } = statement(
     db,
-    `SELECT COALESCE(SUM(quantity), 0) AS total,
-            COALESCE(SUM(CASE WHEN status = 'pending' THEN quantity ELSE 0 END), 0) AS pending
-       FROM attendance WHERE menu_id = ? AND attendance_date = ?`,
-  ).get(menuId, date) as MealCounts;
+    `SELECT COALESCE(SUM(quantity), 0) AS pending FROM attendance
+      WHERE menu_id = ? AND attendance_date = ? AND status = 'pending'`,
+  ).get(menuId, date) as { pending: number };
+  return pending;
 }
 
 export interface StudentSummaryRow {

@@ -11,6 +11,7 @@ import { loadConfig, type Config } from '../config';
 import { Registry } from '../db/registry';
 import type { Mailer } from '../mail';
 import { demoSeedState, seedDemo, type DemoAccount } from '../seed/demo';
+import { localDate } from '../time';
 
 export const TEST_PASSWORD = 'mess-test-pass-4821';
 registerSecret(TEST_PASSWORD);
@@ -38,6 +39,17 @@ export interface TestServer {
   registry: Registry;
   clock: TestClock;
   close(): Promise<void>;
+}
+
+/** Sets the server's clock to `hhmm` of today in the hostel's time zone. */
+export function atHostelTime(server: TestServer, hhmm: string): void {
+  const zone = server.config.appTimeZone;
+  const offset = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' })
+    .formatToParts(new Date())
+    .find((part) => part.type === 'timeZoneName')
+    ?.value.replace('GMT', '');
+  const at = Date.parse(`${localDate(new Date(), zone)}T${hhmm}:00${offset || 'Z'}`);
+  server.clock.offsetMs = at - Date.now();
 }
 
 export function tempDir(prefix = 'velmora-test-'): string {

@@ -138,6 +138,14 @@ describe('the attendance list', () => {
     expect(screen.getByText(`${lunch.rows} Students`)).toBeTruthy();
   });
 
+  it("shows a student's initials where a row has no photo", async () => {
+    await renderScreen();
+    search('A-12');
+    // Hidden from screen readers, which read the name itself.
+    const tiles = screen.getAllByTestId('attendance-initials', { includeHiddenElements: true });
+    expect(tiles.map((tile) => tile.props.children)).toEqual(['AR', 'UT']);
+  });
+
   it('"Done" serves the record and removes its row at once; the counts follow with the poll', async () => {
     await renderScreen();
     const before = counts('Lunch');
@@ -154,6 +162,34 @@ describe('the attendance list', () => {
       expect(screen.getByText(`PENDING: ${before.pending - 2} / ${before.total}`)).toBeTruthy(),
     );
     expect(screen.queryByText('Ali Raza')).toBeNull();
+  });
+
+  it('a second tap 300 ms after a serve lands on the next row and serves no one', async () => {
+    await renderScreen();
+    search('A-12');
+    const firstDone = () => screen.getAllByLabelText(/^Done: /)[0];
+    const posts = () => server.requests.filter((line) => line.startsWith('POST ')).length;
+
+    fireEvent.press(firstDone());
+    await until(() => expect(screen.queryByText('Ali Raza')).toBeNull());
+    expect(screen.getByText('Served: Ali Raza, Room A-12')).toBeTruthy();
+    // Usman's row now sits under the finger, and says it is not pressable yet.
+    expect(firstDone()).toHaveProp('accessibilityLabel', 'Done: Usman Tariq, room A-12');
+    expect(firstDone().props.accessibilityState).toMatchObject({ disabled: true });
+
+    await advance(300);
+    fireEvent.press(firstDone());
+    await settleFor(100);
+    expect(posts()).toBe(1);
+    expect(statusOf('Usman Tariq', 'Lunch')).toBe('pending');
+    expect(screen.getByText('Usman Tariq')).toBeTruthy();
+
+    await advance(300);
+    expect(firstDone().props.accessibilityState).toMatchObject({ disabled: false });
+    fireEvent.press(firstDone());
+    await until(() => expect(screen.queryByText('Usman Tariq')).toBeNull());
+    expect(statusOf('Usman Tariq', 'Lunch')).toBe('served');
+    expect(screen.getByText('Served: Usman Tariq, Room A-12')).toBeTruthy();
   });
 
   it('keeps the rows when a poll fails, says so, and turns the header amber until one answers', async () => {

@@ -55,7 +55,11 @@ export type Freshness = { lastSuccessAt: number | null; failing: boolean };
  * goes. Loads may overlap (a poll, a pull, a meal switch); a reply is applied only when it is
  * newer than the one on screen and was asked for the meal now selected.
  */
-export function useAttendanceList(showNotice: (text: string) => void) {
+export function useAttendanceList(
+  showNotice: (text: string) => void,
+  /** Runs with the served record in the same update that takes its row away. */
+  onServed?: (record: AttendanceRecord) => void,
+) {
   const [mealType, setMealType] = useState<MealType>('Lunch');
   const [records, setRecords] = useState<AttendanceRecord[]>([]);
   const [summary, setSummary] = useState<AttendanceSummary>(EMPTY_SUMMARY);
@@ -149,14 +153,16 @@ export function useAttendanceList(showNotice: (text: string) => void) {
   const markDone = useCallback(
     async (id: RecordId) => {
       // A second press while the first is out would only be refused as served already.
-      if (!held.current.some((record) => record.id === id) || completing.current.has(id)) return;
+      const record = held.current.find((candidate) => candidate.id === id);
+      if (!record || completing.current.has(id)) return;
       completing.current.add(id);
       try {
         await completeAttendance(id);
         if (!alive.current) return;
         // Loads already sent may have been answered before the record was served.
         servedBefore.current.set(id, sent.current);
-        setRecords((previous) => previous.filter((record) => record.id !== id));
+        onServed?.(record);
+        setRecords((previous) => previous.filter((candidate) => candidate.id !== id));
       } catch (error) {
         if (!alive.current) return;
         log.warn('Error completing attendance', describeFailure(error));
@@ -165,7 +171,7 @@ export function useAttendanceList(showNotice: (text: string) => void) {
         completing.current.delete(id);
       }
     },
-    [showNotice],
+    [showNotice, onServed],
   );
 
   const refresh = useCallback(() => {

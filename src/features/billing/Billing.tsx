@@ -1,7 +1,8 @@
 import { Ionicons } from '@/ui/Ionicons';
 import { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ScreenRefresh } from '@/ui/ScreenRefresh';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { useBillQuery, type BillData, type BillTransaction } from './api';
@@ -110,12 +111,11 @@ export function Billing() {
         ListEmptyComponent={<Text style={styles.empty}>No history found</Text>}
         ListFooterComponent={<View style={styles.footer} />}
         refreshControl={
-          <RefreshControl
+          <ScreenRefresh
             // A read of this key again, after an earlier one ended; the first read has the skeleton.
             refreshing={query.isFetching}
             onRefresh={refetch}
-            colors={[colors.brand]}
-            tintColor={colors.brand}
+            testID="billing-list-refresh"
           />
         }
         testID="billing-list"

@@ -1,9 +1,10 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { weekdayName, DEFAULT_CUTOFF_MINUTES } from '@/lib/mealTime';
 import { ErrorBanner } from '@/ui/ErrorBanner';
 import { OfflineBadge } from '@/ui/OfflineBadge';
+import { ScreenRefresh } from '@/ui/ScreenRefresh';
 import { colors, radius, spacing } from '@/ui/theme';
 import { useTimedMessage } from '@/ui/useTimedMessage';
 
@@ -74,11 +75,10 @@ export function WeeklyMenu() {
         ListFooterComponent={<View style={styles.footer} />}
         contentContainerStyle={styles.content}
         refreshControl={
-          <RefreshControl
+          <ScreenRefresh
             refreshing={query.isRefetching}
             onRefresh={onRefresh}
-            colors={[colors.brand]}
-            tintColor={colors.brand}
+            testID="weekly-menu-refresh"
           />
         }
         testID="weekly-menu"

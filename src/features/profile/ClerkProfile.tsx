@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl } from 'react-native';
 
 import { describeFailure } from '@/core/failure';
 import { log } from '@/core/log';
 import { isSuccessStatus } from '@/core/reply';
-import { colors } from '@/ui/theme';
+import { ScreenRefresh } from '@/ui/ScreenRefresh';
 
 import { fetchClerkProfile, sendProfileUpdate, type ClerkRead } from './api';
 import { EditProfileSkeleton } from './EditProfileSkeleton';
@@ -78,11 +77,10 @@ export function EditProfile() {
   return (
     <ProfilePage
       refreshControl={
-        <RefreshControl
+        <ScreenRefresh
           refreshing={refreshing}
           onRefresh={handleRefresh}
-          colors={[colors.brand]}
-          tintColor={colors.brand}
+          testID="clerk-profile-refresh"
         />
       }
       testID="clerk-profile"

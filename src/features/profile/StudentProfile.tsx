@@ -22,6 +22,8 @@ import {
   studentSaveError,
   type UserProfile,
 } from './profileForm';
+import { ReminderSetting } from '@/features/reminders/ReminderSetting';
+
 import { SectionHeading } from './SectionHeading';
 import { useProfileForm } from './useProfileForm';
 
@@ -117,6 +119,10 @@ export function EditProfile() {
         testID="profile-password-confirmation"
       />
       <UpdateProfileButton onPress={handleUpdate} busy={saving} savingText />
+
+      {/* Kept on this phone and applied at once; not part of the profile that is saved. */}
+      <SectionHeading title="Reminders" />
+      <ReminderSetting />
     </ProfilePage>
   );
 }

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useCutoffReminders } from '@/features/reminders/useCutoffReminders';
 import { colors } from '@/ui/theme';
 
 import { RoleTabs, type TabSpec } from './RoleTabs';
@@ -15,6 +16,7 @@ const TABS: TabSpec[] = [
 /** The student's tab shell: a cream bar docked at the bottom. */
 export function TabLayout() {
   const insets = useSafeAreaInsets();
+  useCutoffReminders();
   return (
     <RoleTabs
       home="/(student-tabs)"
