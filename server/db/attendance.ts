@@ -30,13 +30,15 @@ export interface MealCounts {
   /** Portions of the day in all: waiting for consent, waiting to be served, or served. */
   total: number;
   pending: number;
+  served: number;
 }
 
 export function mealCounts(db: Db, menuId: number, date: string): MealCounts {
   return statement(
     db,
     `SELECT COALESCE(SUM(quantity), 0) AS total,
-            COALESCE(SUM(CASE WHEN status = 'pending' THEN quantity ELSE 0 END), 0) AS pending
+            COALESCE(SUM(CASE WHEN status = 'pending' THEN quantity ELSE 0 END), 0) AS pending,
+            COALESCE(SUM(CASE WHEN status = 'served' THEN quantity ELSE 0 END), 0) AS served
        FROM attendance WHERE menu_id = ? AND attendance_date = ?`,
   ).get(menuId, date) as MealCounts;
 }

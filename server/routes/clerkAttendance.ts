@@ -27,7 +27,7 @@ const ADDED_PORTIONS = 1;
 /** Today's menu of one meal type with its counts; all zero on a day without that menu. */
 function mealOfDay(db: Db, date: string, mealType: MealType) {
   const menu = todayMenuOf(db, date, mealType);
-  return { menu, ...(menu ? mealCounts(db, menu.id, date) : { total: 0, pending: 0 }) };
+  return { menu, ...(menu ? mealCounts(db, menu.id, date) : { total: 0, pending: 0, served: 0 }) };
 }
 
 function refuse(reply: FastifyReply, code: number, message: string) {
@@ -73,6 +73,10 @@ export function registerClerkAttendanceRoutes(app: FastifyInstance, ctx: AppCont
       dinner_pending_qty: meals.Dinner.pending,
       lunch_menu_qty: meals.Lunch.menu?.quantity ?? 0,
       dinner_menu_qty: meals.Dinner.menu?.quantity ?? 0,
+      // The total also holds portions still waiting for the student's consent, so served ones
+      // cannot be told from it and the pending count.
+      lunch_served_qty: meals.Lunch.served,
+      dinner_served_qty: meals.Dinner.served,
     };
   });
 
