@@ -92,7 +92,7 @@ export function isFixingClosed({
 }
 
 /** "Due in:" text of the dashboard: "2h 5m", or "Passed" once the meal's minute has come. */
-export function timeLeftText(mealTime: unknown, nowMinutes: number): string {
+export function calculateRemaining(mealTime: unknown, nowMinutes: number): string {
   const meal = mealMinutes(mealTime);
   if (meal === null) return 'Passed';
   const left = meal - nowMinutes;

@@ -3,7 +3,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
 import { confirmSession, forgetConfirmedSession } from '@/features/auth/confirmedSession';
-import { ClerkTabLayout } from '@/features/shell/ClerkTabLayout';
+import { TabLayout as ClerkTabLayout } from '@/features/shell/ClerkTabLayout';
 
 import { startAppServer, type AppServer } from '../../../jest/appServer';
 import { atHostelTime } from '../../../server/test/helpers';

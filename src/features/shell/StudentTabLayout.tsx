@@ -14,7 +14,7 @@ const TABS: TabSpec[] = [
 ];
 
 /** The student's tab shell: a cream bar docked at the bottom. */
-export function StudentTabLayout() {
+export function TabLayout() {
   const insets = useSafeAreaInsets();
   useCutoffReminders();
   return (

@@ -14,8 +14,8 @@ import {
 import { secureStoreContents } from '../../../jest/secureStoreMock';
 import { registerSecret } from '../../../jest/secretGuard';
 import { startDefaultStubServer, type StubReply, type StubServer } from '../../../jest/stubServer';
-import { ClerkTabLayout } from './ClerkTabLayout';
-import { StudentTabLayout } from './StudentTabLayout';
+import { TabLayout as ClerkTabLayout } from './ClerkTabLayout';
+import { TabLayout as StudentTabLayout } from './StudentTabLayout';
 
 const TOKEN = 'session-token-77aa66bb';
 
