@@ -135,7 +135,53 @@ describe('Billing against the stand-in server', () => {
       // The server is back: a refresh fills the same layout.
       server.clearFaults();
       fireEvent.press(screen.getByTestId('bill-refresh'));
-      await waitFor(() => expect(screen.queryByText('No history found')).toBeNull());
+      await screen.findAllByTestId(/^transaction-\d+$/);
+      expect(screen.queryByText('No history found')).toBeNull();
+    },
+  );
+
+  it.each<[string, number, () => Promise<void>]>([
+    [
+      'the refresh button',
+      2,
+      async () => {
+        server.fault('GET /student/bill', 'hold');
+        fireEvent.press(screen.getByTestId('bill-refresh'));
+      },
+    ],
+    [
+      'going back to its month',
+      3,
+      async () => {
+        const first = (screen.getByTestId('month-button').props.accessibilityLabel as string).split(
+          ' ',
+        )[0];
+        fireEvent.press(screen.getByRole('button', { name: otherMonth().label }));
+        await waitFor(() => expect(billReads()).toHaveLength(2));
+        await screen.findByText('My Bills');
+        server.fault('GET /student/bill', 'hold');
+        fireEvent.press(screen.getByRole('button', { name: first }));
+      },
+    ],
+  ])(
+    'reads a key whose first read failed again under the refresh indicator, by %s',
+    async (_case, reads, readAgain) => {
+      server.fault('GET /student/bill', 'fail');
+      await renderLoaded();
+      fireEvent.press(screen.getByTestId('month-button'));
+      await screen.findByText('Select Month & Year');
+
+      await readAgain();
+      await waitFor(() => expect(billReads()).toHaveLength(reads));
+      // The empty layout stays, the open sheet with it; only the indicator tells of the read.
+      expect(screen.queryByTestId('billing-skeleton')).toBeNull();
+      expect(screen.getByText('No history found')).toBeTruthy();
+      expect(screen.getByText('Select Month & Year')).toBeTruthy();
+      expect(screen.getByTestId('billing-list').props.refreshControl.props.refreshing).toBe(true);
+
+      server.clearFaults();
+      await screen.findAllByTestId(/^transaction-\d+$/);
+      expect(screen.queryByText('No history found')).toBeNull();
     },
   );
 

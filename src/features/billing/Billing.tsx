@@ -51,7 +51,9 @@ export function Billing() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const query = useBillQuery(period);
 
-  if (query.isPending) return <BillingSkeleton />;
+  // Only a first read of the key: once one has ended, even in failure, a read again shows the
+  // refresh indicator over the layout (and over an open sheet).
+  if (query.isPending && !query.isFetched) return <BillingSkeleton />;
 
   const bill = query.data ?? NO_BILL;
   const change = (next: Partial<Period>) => setPeriod((current) => ({ ...current, ...next }));
