@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PROFILE_KEY } from '@/core/queryKeys';
 import { showToast } from '@/ui/notify';
@@ -137,6 +137,25 @@ describe('student EditProfile against the stand-in server', () => {
     server.release();
     await waitFor(() => expect(screen.queryByText('Saving...')).toBeNull());
     expect(updates()).toHaveLength(1);
+  });
+
+  it('sends one PUT for two presses in the same tick', async () => {
+    server.fault('PUT /user/update', 'hold');
+    await renderLoaded();
+    // A fast double click: the second press comes before the button can redraw as busy.
+    act(() => {
+      save();
+      save();
+    });
+    await waitFor(() => expect(updates()).toHaveLength(1));
+    server.release();
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('Profile updated!'));
+    expect(updates()).toHaveLength(1);
+
+    // The guard ends with the save: the next press sends again.
+    await waitFor(() => expect(screen.getByTestId('profile-update')).not.toBeBusy());
+    save();
+    await waitFor(() => expect(updates()).toHaveLength(2));
   });
 
   it('keeps a cached profile with the offline badge when the read fails', async () => {
