@@ -5,6 +5,7 @@ import {
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { startAppServer, type AppServer } from '../../../jest/appServer';
+import { drawnText } from '../../../jest/drawnText';
 import { renderScreen } from '../../../jest/renderScreen';
 import { statement, type Db } from '../../../server/db/connection';
 import { Billing } from './Billing';
@@ -112,6 +113,21 @@ describe('Billing against the stand-in server', () => {
     await waitFor(() => expect(screen.queryByText('Select Month & Year')).toBeNull(), {
       timeout: 10_000,
     });
+  });
+
+  it('draws in capitals only the labels meant so', async () => {
+    await renderLoaded();
+    fireEvent.press(screen.getByTestId('month-button'));
+    await screen.findByText('Select Month & Year');
+    const labels = ['Billing Overview', 'From', 'Global Pending', 'Monthly Bill', 'Month', 'Year'];
+    expect(labels.map((label) => drawnText(screen.getByText(label)))).toEqual([
+      'Billing Overview',
+      'FROM',
+      'GLOBAL PENDING',
+      'MONTHLY BILL',
+      'Month',
+      'Year',
+    ]);
   });
 
   it('closes the sheet only by "Done", not by a tap beside it', async () => {

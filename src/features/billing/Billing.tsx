@@ -172,7 +172,6 @@ const styles = StyleSheet.create({
     fontSize: 11,
     fontWeight: '700',
     letterSpacing: 2,
-    textTransform: 'uppercase',
   },
   title: { color: colors.cream, fontSize: 28, fontWeight: '800' },
   dateRow: {

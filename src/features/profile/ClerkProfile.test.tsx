@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startAppServer, type AppServer } from '../../../jest/appServer';
+import { drawnText } from '../../../jest/drawnText';
 import { renderScreen } from '../../../jest/renderScreen';
 import { registerSecret } from '../../../jest/secretGuard';
 import { statement, type Db } from '../../../server/db/connection';
@@ -58,6 +59,8 @@ describe('clerk EditProfile against the stand-in server', () => {
     await waitFor(() => expect(field('profile-cnic')).toBe(bilal.national_id_number));
     expect(screen.getByTestId('profile-cnic').props.editable).toBe(false);
     expect(screen.getByText('Email Address (For Password Reset)')).toBeTruthy();
+    expect(drawnText(screen.getByText('Account Settings'))).toBe('Account Settings');
+    expect(drawnText(screen.getByText('Update Profile'))).toBe('UPDATE PROFILE');
     expect(letter()).toHaveTextContent('B');
     fireEvent.changeText(screen.getByTestId('profile-name'), 'zara');
     expect(letter()).toHaveTextContent('Z');

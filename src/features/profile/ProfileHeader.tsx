@@ -8,15 +8,23 @@ type Props = {
   photoUrl?: string;
   letter: string;
   room?: string;
+  /** The student's caption is drawn in capitals; the clerk's as written. */
+  captionInCapitals?: boolean;
 };
 
 /** The brand card at the top of both profile tabs, with the avatar at its right. */
-export function ProfileHeader({ avatarSize, photoUrl, letter, room }: Props) {
+export function ProfileHeader({
+  avatarSize,
+  photoUrl,
+  letter,
+  room,
+  captionInCapitals = false,
+}: Props) {
   const circle = { width: avatarSize, height: avatarSize, borderRadius: avatarSize / 2 };
   return (
     <View style={styles.card}>
       <View style={styles.titles}>
-        <Text style={styles.caption}>Account Settings</Text>
+        <Text style={[styles.caption, captionInCapitals && styles.capitals]}>Account Settings</Text>
         <Text style={styles.title} accessibilityRole="header">
           My Profile
         </Text>
@@ -58,8 +66,8 @@ const styles = StyleSheet.create({
     fontSize: 11,
     fontWeight: '700',
     letterSpacing: 1.5,
-    textTransform: 'uppercase',
   },
+  capitals: { textTransform: 'uppercase' },
   title: { color: colors.cream, fontSize: 26, fontWeight: '800' },
   room: { color: colors.cream, fontSize: 13, marginTop: spacing.xs },
   avatar: {

@@ -4,6 +4,7 @@ import { PROFILE_KEY } from '@/core/queryKeys';
 import { showToast } from '@/ui/notify';
 
 import { startAppServer, type AppServer } from '../../../jest/appServer';
+import { drawnText } from '../../../jest/drawnText';
 import { renderScreen, testQueryClient } from '../../../jest/renderScreen';
 import { registerSecret } from '../../../jest/secretGuard';
 import { statement, type Db } from '../../../server/db/connection';
@@ -69,6 +70,8 @@ describe('student EditProfile against the stand-in server', () => {
     expect(field('profile-email')).toBe(usman.email);
     expect(field('profile-cnic')).toBe(usman.national_id_number);
     expect(screen.getByTestId('profile-cnic').props.editable).toBe(false);
+    expect(drawnText(screen.getByText('Account Settings'))).toBe('ACCOUNT SETTINGS');
+    expect(drawnText(screen.getByText('Update Profile'))).toBe('UPDATE PROFILE');
   });
 
   it('saves, shows "Profile updated!", empties the passwords and refills from the server', async () => {
@@ -131,7 +134,7 @@ describe('student EditProfile against the stand-in server', () => {
     server.fault('PUT /user/update', 'hold');
     await renderLoaded();
     save();
-    expect(await screen.findByText('Saving...')).toBeTruthy();
+    expect(drawnText(await screen.findByText('Saving...'))).toBe('Saving...');
     expect(screen.getByRole('button', { name: 'Saving...' })).toBeBusy();
     save();
     server.release();

@@ -79,6 +79,7 @@ export function EditProfile() {
         photoUrl={profile?.profile_photo_url}
         letter={avatarLetter(profile?.name, 'S')}
         room={profile?.room_number}
+        captionInCapitals
       />
 
       <SectionHeading title="General Info" />
