@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/ui/theme';
@@ -21,6 +22,10 @@ export function ProfileHeader({
   captionInCapitals = false,
 }: Props) {
   const circle = { width: avatarSize, height: avatarSize, borderRadius: avatarSize / 2 };
+  // A photo that does not load (a broken link, a format the phone cannot show) gives way to the
+  // letter; another address is tried afresh.
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  const showPhoto = photoUrl !== undefined && photoUrl !== '' && photoUrl !== failedUrl;
   return (
     <View style={styles.card}>
       <View style={styles.titles}>
@@ -31,9 +36,10 @@ export function ProfileHeader({
         {room ? <Text style={styles.room}>🏢 Room {room}</Text> : null}
       </View>
       <View style={[styles.avatar, circle]} testID="profile-avatar">
-        {photoUrl ? (
+        {showPhoto ? (
           <Image
             source={{ uri: photoUrl }}
+            onError={() => setFailedUrl(photoUrl)}
             style={circle}
             resizeMode="cover"
             accessibilityLabel="Profile photo"
