@@ -16,9 +16,11 @@ import { TransactionItem } from './TransactionItem';
 // What a failed read with nothing cached shows: the full layout, empty.
 const NO_BILL: BillData = {
   unit_rate: undefined,
-  total_pending_global: undefined,
-  monthly_total: undefined,
-  monthly_payment_status: undefined,
+  summary: {
+    total_pending_global: undefined,
+    monthly_total: undefined,
+    monthly_payment_status: undefined,
+  },
   history: [],
 };
 
@@ -86,14 +88,14 @@ export function Billing() {
       <View style={styles.cards}>
         <StatCard
           title="Global Pending"
-          amount={totalText(bill.total_pending_global, '0.00')}
+          amount={totalText(bill.summary.total_pending_global, '0.00')}
           caption="Pending Balance"
           type="danger"
         />
         <MonthlyBillCard
           unitRate={bill.unit_rate}
-          total={bill.monthly_total}
-          status={bill.monthly_payment_status}
+          total={bill.summary.monthly_total}
+          status={bill.summary.monthly_payment_status}
           month={period.month}
           year={period.year}
           onPickMonth={() => setSheetOpen(true)}
