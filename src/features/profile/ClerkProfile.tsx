@@ -6,7 +6,7 @@ import { log } from '@/core/log';
 import { isSuccessStatus } from '@/core/reply';
 import { colors } from '@/ui/theme';
 
-import { fetchClerkProfile, sendProfileUpdate, type ClerkRead } from './api';
+import { readClerkProfile, sendProfileUpdate, type ClerkRead } from './api';
 import { EditProfileSkeleton } from './EditProfileSkeleton';
 import { FormInput } from './FormInput';
 import { PasswordInput } from './PasswordInput';
@@ -46,14 +46,16 @@ export function EditProfile() {
     },
     [setForm, show],
   );
+  // At first show and on every pull-to-refresh; it ends the skeleton and the indicator alike.
+  const fetchProfile = useCallback(() => readClerkProfile().then(applyRead), [applyRead]);
 
   useEffect(() => {
-    void fetchClerkProfile().then(applyRead);
-  }, [applyRead]);
+    void fetchProfile();
+  }, [fetchProfile]);
 
   const handleRefresh = () => {
     setRefreshing(true);
-    void fetchClerkProfile().then(applyRead);
+    void fetchProfile();
   };
 
   if (loading) return <EditProfileSkeleton pulse={false} />;
