@@ -81,6 +81,20 @@ describe('clerk EditProfile against the stand-in server', () => {
     expect(masked()).toEqual([true, true]);
   });
 
+  it('sends one PUT for two presses in the same tick', async () => {
+    server.fault('PUT /user/update', 'hold');
+    await renderLoaded();
+    // A fast double click: the second press comes before the button can redraw as busy.
+    act(() => {
+      save();
+      save();
+    });
+    await waitFor(() => expect(server.requestsTo('PUT', '/user/update')).toHaveLength(1));
+    server.release();
+    await waitFor(() => expect(screen.getByTestId('profile-update')).not.toBeBusy());
+    expect(server.requestsTo('PUT', '/user/update')).toHaveLength(1);
+  });
+
   it('empties only the password fields after a successful save', async () => {
     await renderLoaded();
     const before = row();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl } from 'react-native';
 
 import { describeFailure } from '@/core/failure';
@@ -31,6 +31,8 @@ export function EditProfile() {
   const [passwordsShown, setPasswordsShown] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [photoUrl, setPhotoUrl] = useState<string | undefined>(undefined);
+  // Set on the press itself: `saving` disables the button only from the next render on.
+  const saveInFlight = useRef(false);
 
   const applyRead = useCallback(
     (read: ClerkRead) => {
@@ -61,9 +63,11 @@ export function EditProfile() {
   if (loading) return <EditProfileSkeleton pulse={false} />;
 
   const handleUpdate = async () => {
+    if (saveInFlight.current) return;
     const reason = clerkFormError(form);
     if (reason) return show(reason);
     clear();
+    saveInFlight.current = true;
     setSaving(true);
     try {
       // Only the password fields empty; a refresh that came in meanwhile keeps its values.
@@ -72,6 +76,7 @@ export function EditProfile() {
       log.warn('[ClerkProfile] Update error:', describeFailure(error));
       show(clerkSaveError(error));
     } finally {
+      saveInFlight.current = false;
       setSaving(false);
     }
   };
