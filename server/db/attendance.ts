@@ -26,17 +26,23 @@ export function waitingRecords(db: Db, menuId: number, date: string): WaitingRec
   ).all(menuId, date) as WaitingRecord[];
 }
 
+export interface ServingCounts {
+  /** Portions fixed or allowed that wait to be served. */
+  pending: number;
+  served: number;
+}
+
 /**
- * Portions of one menu and day that were fixed or allowed and wait to be served. What is taken
- * of a menu in all is `countPortions`' to say.
+ * Portions of one menu and day that wait to be served, and those served. What is taken of a
+ * menu in all (open late windows included) is `countPortions`' to say.
  */
-export function pendingPortions(db: Db, menuId: number, date: string): number {
-  const { pending } = statement(
+export function servingCounts(db: Db, menuId: number, date: string): ServingCounts {
+  return statement(
     db,
-    `SELECT COALESCE(SUM(quantity), 0) AS pending FROM attendance
-      WHERE menu_id = ? AND attendance_date = ? AND status = 'pending'`,
-  ).get(menuId, date) as { pending: number };
-  return pending;
+    `SELECT COALESCE(SUM(CASE WHEN status = 'pending' THEN quantity ELSE 0 END), 0) AS pending,
+            COALESCE(SUM(CASE WHEN status = 'served' THEN quantity ELSE 0 END), 0) AS served
+       FROM attendance WHERE menu_id = ? AND attendance_date = ?`,
+  ).get(menuId, date) as ServingCounts;
 }
 
 export interface StudentSummaryRow {

@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import { authOf } from '../auth';
 import type { AppContext } from '../context';
-import { pendingPortions, studentsOpenForAdding, waitingRecords } from '../db/attendance';
+import { servingCounts, studentsOpenForAdding, waitingRecords } from '../db/attendance';
 import { statement, type Db } from '../db/connection';
 import { countPortions, openApprovalFor } from '../db/portions';
 import { hostelToday, todayMenuOf, type MealType } from '../db/todayMenus';
@@ -31,11 +31,11 @@ const ADDED_PORTIONS = 1;
  */
 function mealOfDay(db: Db, date: string, mealType: MealType, now: Date) {
   const menu = todayMenuOf(db, date, mealType);
-  if (!menu) return { menu, total: 0, pending: 0 };
+  if (!menu) return { menu, total: 0, pending: 0, served: 0 };
   return {
     menu,
     total: countPortions(db, menu.id, date, now).taken,
-    pending: pendingPortions(db, menu.id, date),
+    ...servingCounts(db, menu.id, date),
   };
 }
 
@@ -83,6 +83,10 @@ export function registerClerkAttendanceRoutes(app: FastifyInstance, ctx: AppCont
       dinner_pending_qty: meals.Dinner.pending,
       lunch_menu_qty: meals.Lunch.menu?.quantity ?? 0,
       dinner_menu_qty: meals.Dinner.menu?.quantity ?? 0,
+      // The total also holds portions still waiting for the student's consent, so served ones
+      // cannot be told from it and the pending count.
+      lunch_served_qty: meals.Lunch.served,
+      dinner_served_qty: meals.Dinner.served,
     };
   });
 

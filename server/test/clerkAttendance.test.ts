@@ -69,6 +69,7 @@ describe('GET /clerk/attendance', () => {
     expect(body.data).toHaveLength(pending.n);
     expect(body.dinner_pending_qty).toBe(pending.qty);
     expect(body.dinner_total_qty).toBe(stored.reduce((sum, row) => sum + row.qty, 0));
+    expect(body.dinner_served_qty).toBe(stored.find((row) => row.status === 'served')?.qty ?? 0);
     expect(body.dinner_menu_qty).toBe(dinner.quantity);
     expect(body.lunch_menu_qty).toBe(todaysMenu('Lunch').quantity);
     expect(body.data.find((record: { id: number }) => record.id === waiting)).toEqual({
@@ -83,6 +84,24 @@ describe('GET /clerk/attendance', () => {
       },
       menu: { id: dinner.id, menu_name: dinner.menu_name },
     });
+  });
+
+  it('counts served portions apart from those still waiting for consent', async () => {
+    const students = ['Ali Raza', 'Usman Tariq', 'Hassan Iqbal'].map(idOf);
+    const lunch = todaysMenu('Lunch');
+    statement(
+      db,
+      'DELETE FROM attendance WHERE menu_id = ? AND attendance_date = ? AND user_id IN (?, ?, ?)',
+    ).run(lunch.id, today, ...students);
+    const before = (await asClerk('GET', '/clerk/attendance?meal_type=Dinner')).body;
+    insertRecord(students[0], 'Lunch', 'served');
+    insertRecord(students[1], 'Lunch', 'pending');
+    insertRecord(students[2], 'Lunch', 'awaiting_consent');
+
+    const { body } = await asClerk('GET', '/clerk/attendance?meal_type=Dinner');
+    expect(body.lunch_total_qty - before.lunch_total_qty).toBe(6);
+    expect(body.lunch_pending_qty - before.lunch_pending_qty).toBe(2);
+    expect(body.lunch_served_qty - before.lunch_served_qty).toBe(2);
   });
 
   it('holds the busy hostel at size: hundreds of students, many of them fixed for today', async () => {

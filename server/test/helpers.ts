@@ -77,6 +77,8 @@ export async function startServer(
       SCRYPT_N: '1024',
       LOG_LEVEL: 'silent',
       DEMO_PASSWORD: TEST_PASSWORD,
+      // The test's own work (module loads, renders) lags this event loop, not requests.
+      MAX_EVENT_LOOP_DELAY_MS: '0',
       ...options.env,
     }),
     now: clock.now,

@@ -57,9 +57,15 @@ function counts(mealType: 'Lunch' | 'Dinner') {
     db,
     `SELECT COALESCE(SUM(quantity), 0) AS total,
             COALESCE(SUM(CASE WHEN status = 'pending' THEN quantity END), 0) AS pending,
-            COUNT(CASE WHEN status = 'pending' THEN 1 END) AS rows
+            COUNT(CASE WHEN status = 'pending' THEN 1 END) AS rows,
+            COALESCE(SUM(CASE WHEN status = 'served' THEN quantity END), 0) AS served
        FROM attendance WHERE menu_id = ? AND attendance_date = ?`,
-  ).get(menu(mealType).id, today) as { total: number; pending: number; rows: number };
+  ).get(menu(mealType).id, today) as {
+    total: number;
+    pending: number;
+    rows: number;
+    served: number;
+  };
 }
 
 const statusOf = (name: string, mealType: 'Lunch' | 'Dinner') =>
@@ -162,6 +168,45 @@ describe('the attendance list', () => {
       expect(screen.getByText(`PENDING: ${before.pending - 2} / ${before.total}`)).toBeTruthy(),
     );
     expect(screen.queryByText('Ali Raza')).toBeNull();
+  });
+
+  it('a bar tells how much of the meal is served; "Done" moves it at once, the poll keeps it', async () => {
+    const at = server.config.now().toISOString();
+    statement(
+      db,
+      `INSERT INTO attendance (user_id, menu_id, attendance_date, quantity, price, status,
+         created_at) VALUES (?, ?, ?, 3, 100, 'served', ?)`,
+    ).run(userId('Hamza Sheikh'), menu('Lunch').id, today, at);
+    await renderScreen();
+    const { served, pending } = counts('Lunch');
+    const total = served + pending;
+    const bar = () => screen.getByRole('progressbar');
+    expect(served).toBeGreaterThanOrEqual(3);
+    expect(bar()).toHaveProp('aria-valuetext', `Served ${served} of ${total}`);
+    expect(bar()).toHaveProp('aria-valuemax', total);
+    expect(screen.getByText(`Served ${served} of ${total}`)).toBeTruthy();
+
+    search('A-12');
+    fireEvent.press(screen.getByLabelText('Done: Ali Raza, room A-12'));
+    await until(() => expect(screen.queryByText('Ali Raza')).toBeNull());
+    expect(bar()).toHaveProp('aria-valuenow', served + 2);
+    expect(screen.getByText(`Served ${served + 2} of ${total}`)).toBeTruthy();
+
+    // The next poll's counts hold the serve: it is counted once, not twice.
+    await advance(5000);
+    await until(() =>
+      expect(screen.getByText(`PENDING: ${pending - 2} / ${counts('Lunch').total}`)).toBeTruthy(),
+    );
+    expect(screen.getByText(`Served ${served + 2} of ${total}`)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('meal-Dinner'));
+    const dinner = counts('Dinner');
+    await until(() =>
+      expect(bar()).toHaveProp(
+        'aria-valuetext',
+        `Served ${dinner.served} of ${dinner.served + dinner.pending}`,
+      ),
+    );
   });
 
   it('a second tap 300 ms after a serve lands on the next row and serves no one', async () => {

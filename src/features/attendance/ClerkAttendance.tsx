@@ -31,6 +31,8 @@ import {
 import { AttendanceRow } from './AttendanceRow';
 import { FreshnessBadge } from './FreshnessBadge';
 import { matchesRoomSearch, roomText } from './rooms';
+import { serviceProgress } from './serviceProgress';
+import { ServiceProgressBar } from './ServiceProgressBar';
 import { StudentSearchModal } from './StudentSearchModal';
 import { useAttendanceList } from './useAttendanceList';
 import { useClerkName } from './useClerkName';
@@ -92,6 +94,15 @@ export function ClerkAttendance() {
     [list.summary, mealType],
   );
 
+  const { summary, servedHere } = list;
+  const progress = useMemo(
+    () =>
+      mealType === 'Lunch'
+        ? serviceProgress(summary.lunchServedQty, summary.lunchPendingQty, servedHere.Lunch)
+        : serviceProgress(summary.dinnerServedQty, summary.dinnerPendingQty, servedHere.Dinner),
+    [summary, servedHere, mealType],
+  );
+
   const renderRow = useCallback<ListRenderItem<AttendanceRecord>>(
     ({ item }) => (
       <AttendanceRow record={item} onDone={list.markDone} settling={item.id === settling?.id} />
@@ -139,6 +150,7 @@ export function ClerkAttendance() {
             <Ionicons name="restaurant" size={14} color={colors.cream} />
             <Text style={styles.pillText}>{`Qty ${remainingQty} / ${menuTotalQty}`}</Text>
           </View>
+          {progress ? <ServiceProgressBar {...progress} /> : null}
         </View>
         <View style={styles.actions}>
           <Pressable

@@ -109,7 +109,7 @@ describe('LateApprovalScreen search', () => {
     expect(searches()).toEqual([]);
   });
 
-  it('keeps its pending search when the clerk switches to another tab', async () => {
+  it('holds a pending search while the clerk is on another tab and sends it on coming back', async () => {
     confirmSession('/(clerk-tabs)');
     try {
       renderRouter(
@@ -127,8 +127,23 @@ describe('LateApprovalScreen search', () => {
       await wait(200);
       fireEvent.press(screen.getByRole('tab', { name: /Attendance/ }));
       expect(await screen.findByText('Attendance tab')).toBeTruthy();
-      await wait(150);
-      await waitFor(() => expect(searches()).toEqual([`GET ${SEARCH}?q=zain&meal_type=Lunch`]));
+      await wait(2000);
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
+      expect(searches()).toEqual([]);
+
+      fireEvent.press(screen.getByRole('tab', { name: /Late/ }));
+      await wait(349);
+      expect(searches()).toEqual([]);
+      await wait(1);
+      await waitFor(() => expect(listedNames()).toEqual(['Zainab Hussain']));
+      expect(searches()).toEqual([`GET ${SEARCH}?q=zain&meal_type=Lunch`]);
+
+      // Nothing was pending this time, so leaving and coming back searches nothing.
+      fireEvent.press(screen.getByRole('tab', { name: /Attendance/ }));
+      fireEvent.press(screen.getByRole('tab', { name: /Late/ }));
+      await wait(1000);
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
+      expect(searches()).toHaveLength(1);
     } finally {
       forgetConfirmedSession();
     }
