@@ -12,6 +12,8 @@ import {
   type StubServer,
 } from '../../../jest/stubServer';
 
+import { queryClient } from '@/core/queryClient';
+
 import { LoginScreen } from './LoginScreen';
 import { RECHECK_MS, stopSessionRecheck } from './sessionRecheck';
 
@@ -143,10 +145,18 @@ describe('session check at start', () => {
       'opens the %s tabs at once when the phone knows the role',
       async (role) => {
         storeSession(role);
+        // Fresh in the cache, but not read from the server in this run.
+        queryClient.setQueryData(['profile'], { name: 'Cached Name' });
         routes['GET /validate-session'] = () => 'drop';
         renderLogin();
         await expectReplacedBy(`/(${role}-tabs)`);
         expect(secureStoreContents().get('access_token')).toBe(TOKEN);
+        // Every screen reads again, so a failed read shows its offline badge.
+        await waitFor(() =>
+          expect(queryClient.getQueryState(['profile'])?.isInvalidated).toBe(true),
+        );
+        expect(queryClient.getQueryData(['profile'])).toEqual({ name: 'Cached Name' });
+        queryClient.clear();
       },
     );
 

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 
 import { isNoAnswer } from '@/core/failure';
 import { log } from '@/core/log';
-import { queryClient } from '@/core/queryClient';
+import { cacheRestored, queryClient } from '@/core/queryClient';
 import { textOf } from '@/core/reply';
 
 import { requestSessionCheck } from './api';
@@ -47,6 +47,10 @@ export function stopSessionRecheck(): void {
 export function startSessionRecheck(): void {
   stopSessionRecheck();
   running = true;
+
+  // The cached data may still count as fresh, but it was not read from the server this run:
+  // every screen reads again, and where that fails it shows its offline badge.
+  void cacheRestored.catch(() => undefined).then(() => queryClient.invalidateQueries());
 
   const check = async () => {
     if (timer) clearTimeout(timer);
