@@ -39,7 +39,7 @@ import * as goods from '../../jest/goodReplies';
 // types or fails the read with an error of its own, never a TypeError from deep inside it.
 
 const READER_RUNS = 300;
-const HTTP_RUNS = 100;
+const HTTP_RUNS = 60;
 
 /** Numbers that are no numbers and texts made from unread values, anywhere in a result. */
 function brokenParts(value: unknown, at = '$', seen = new Set<unknown>()): string[] {

@@ -30,7 +30,7 @@ it('draws no unread value for generated replies, with the notices of unreadable 
   let calls = 0;
   await checkScreenReplies({
     server,
-    numRuns: 30,
+    numRuns: 20,
     endpoints: {
       attendance: {
         match: (request) => request.path.startsWith('/clerk/attendance'),

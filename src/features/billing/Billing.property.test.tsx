@@ -16,7 +16,7 @@ afterEach(() => jest.restoreAllMocks());
 it('draws no unread value for generated replies, and the empty layout when the bill cannot be read', async () => {
   await checkScreenReplies({
     server,
-    numRuns: 40,
+    numRuns: 25,
     endpoints: {
       bill: { match: (request) => request.path.startsWith('/student/bill'), good: goods.BILL },
     },

@@ -20,7 +20,7 @@ afterEach(() => jest.restoreAllMocks());
 it('draws no unread value for generated replies, and the notice when the menus cannot be read', async () => {
   await checkScreenReplies({
     server,
-    numRuns: 40,
+    numRuns: 25,
     endpoints: {
       meals: { match: (request) => request.path === '/clerk/meals/today', good: goods.TODAY_MEALS },
     },

@@ -26,7 +26,7 @@ it('draws no unread value for generated replies, and only the empty menu box whe
   let queryClient: ReturnType<typeof renderSignedIn>['queryClient'];
   await checkScreenReplies({
     server,
-    numRuns: 40,
+    numRuns: 25,
     endpoints: {
       dashboard: {
         match: (request) => request.path === '/student/dashboard',

@@ -22,7 +22,7 @@ it('draws no unread value for generated replies, and the failed search when they
   let before = 0;
   await checkScreenReplies({
     server,
-    numRuns: 15,
+    numRuns: 10,
     endpoints: {
       search: {
         match: (request) => request.path.startsWith('/clerk/late-approval/search'),

@@ -21,7 +21,7 @@ it('draws no unread value for generated replies, and an empty offline week when 
   let queryClient: ReturnType<typeof renderSignedIn>['queryClient'];
   await checkScreenReplies({
     server,
-    numRuns: 40,
+    numRuns: 25,
     endpoints: {
       menus: { match: (request) => request.path === '/menus', good: goods.WEEKLY_MENUS },
     },

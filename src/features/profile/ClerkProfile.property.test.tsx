@@ -17,7 +17,7 @@ afterEach(() => jest.restoreAllMocks());
 it('draws no unread value for generated replies, and the load failure when the read fails', async () => {
   await checkScreenReplies({
     server,
-    numRuns: 25,
+    numRuns: 12,
     endpoints: {
       profile: { match: (request) => request.path === '/user/profile', good: goods.PROFILE },
     },

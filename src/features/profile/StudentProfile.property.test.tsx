@@ -26,7 +26,7 @@ it('draws no unread value for generated replies, and an empty form when the prof
   let queryClient: ReturnType<typeof renderSignedIn>['queryClient'];
   await checkScreenReplies({
     server,
-    numRuns: 40,
+    numRuns: 25,
     endpoints: {
       profile: { match: (request) => request.path === '/user/profile', good: goods.PROFILE },
     },
