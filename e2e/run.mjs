@@ -3,12 +3,12 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { findChromium } from './lib/chromium.mjs';
+import { freePort, readServerLog, spawnServer } from './lib/server.mjs';
 
 const E2E_DIR = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.dirname(E2E_DIR);
@@ -18,17 +18,6 @@ const started = Date.now();
 function fail(message) {
   console.error(`e2e: ${message}`);
   process.exit(1);
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 const chromiumPath = findChromium();
@@ -52,57 +41,14 @@ const outboxDir = path.join(dataDir, 'outbox');
 // A throwaway password: nothing in the tests can lean on a well-known one.
 const demoPassword = `e2e-${randomBytes(6).toString('hex')}`;
 const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await freePort();
-const baseUrl = `http://127.0.0.1:${port}`;
 
-// The server's start-up banner lists the demo password, so its output goes to a file only.
 const serverLog = path.join(dataDir, 'server.log');
-const logFd = fs.openSync(serverLog, 'a');
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
-  cwd: ROOT,
-  detached: true, // own process group, so npx, tsx and node all stop together
-  stdio: ['ignore', logFd, logFd],
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    OUTBOX_DIR: outboxDir,
-    WEB_DIR: path.join(ROOT, 'dist'),
-    LOG_LEVEL: 'warn',
-    SCRYPT_N: '1024',
-    DEMO_PASSWORD: demoPassword,
-  },
-});
-let serverExited = false;
-server.on('exit', () => (serverExited = true));
-
-function stopServer() {
-  if (serverExited) return;
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-}
+const server = spawnServer({ port, dataDir, outboxDir, demoPassword, logFile: serverLog });
+const baseUrl = server.baseUrl;
 
 function printServerLog() {
-  const text = fs.readFileSync(serverLog, 'utf8').split(demoPassword).join('<password>');
-  if (text.trim()) console.error(`--- server log ---\n${text.trim()}\n---`);
-}
-
-async function waitForServer() {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (serverExited) throw new Error('the server exited during start-up');
-    try {
-      const reply = await fetch(`${baseUrl}/api/hostels`);
-      if (reply.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('the server did not answer GET /api/hostels within 60 s');
+  const text = readServerLog(serverLog, demoPassword);
+  if (text) console.error(`--- server log ---\n${text}\n---`);
 }
 
 const only = process.argv.slice(2);
@@ -140,23 +86,21 @@ function runTests() {
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
-    stopServer();
+    server.stopNow();
     process.exit(1);
   });
 }
-process.on('exit', stopServer);
 
 let code = 1;
 try {
-  await waitForServer();
+  await server.ready();
   console.log(`e2e: server at ${baseUrl}, browser ${chromiumPath}`);
   code = await runTests();
 } catch (error) {
   console.error(`e2e: ${error.message}`);
 } finally {
-  stopServer();
+  await server.stop();
   if (code !== 0) printServerLog();
-  fs.closeSync(logFd);
 }
 fs.rmSync(dataDir, { recursive: true, force: true });
 if (code !== 0) console.error(`e2e: failed; screenshots in ${path.relative(ROOT, ARTIFACTS)}/`);

@@ -94,7 +94,7 @@ declare module 'fastify' {
 // The scheme is case-insensitive (RFC 9110); the token is base64url.
 const BEARER = /^bearer +([A-Za-z0-9_-]{20,200}) *$/i;
 
-function unauthenticated(reply: FastifyReply) {
+export function unauthenticated(reply: FastifyReply) {
   return reply.code(401).send({ status: 'error', message: 'Unauthenticated.' });
 }
 
@@ -114,7 +114,12 @@ export function createGuards(ctx: AppContext) {
     const found = findLiveToken(db, sha256(match[1]), now);
     if (!found) return unauthenticated(reply);
 
-    touchToken(db, found.tokenId, now);
+    // Best effort: a database that takes no writes (a full disk) must still answer reads.
+    try {
+      touchToken(db, found.tokenId, now);
+    } catch (error) {
+      request.log.warn({ err: error }, 'could not record the use of an access token');
+    }
     request.auth = { hostel, db, user: found.user, tokenId: found.tokenId };
   }
 

@@ -30,6 +30,18 @@ export const MAX_LENGTH = {
 
 export const tooLong = (max: number) => `This field may not be greater than ${max} characters.`;
 
+/**
+ * What no stored text may hold: C0 and C1 controls (NUL, ESC, line breaks) and the direction
+ * embeddings, overrides and isolates (U+202A-U+202E, U+2066-U+2069), which make a name read
+ * otherwise than it is spelt where clerks see it. The marks U+200E/U+200F stay: they move no
+ * letters, only the signs beside them, and mixed Urdu and English text may carry them.
+ */
+const UNSAFE_CHARACTER = /[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/;
+
+export const hasUnsafeCharacter = (text: string) => UNSAFE_CHARACTER.test(text);
+
+export const UNSAFE_TEXT = 'This field may not contain control or text-direction characters.';
+
 interface TextRules {
   required: string;
   /** Passwords keep their spaces; everything else is trimmed first. */
@@ -38,6 +50,13 @@ interface TextRules {
   /** MAX_LENGTH.text unless given. */
   max?: [number, string];
   pattern?: [RegExp, string];
+  /** The refusal of a control or direction character; UNSAFE_TEXT unless given. */
+  unsafe?: string;
+  /**
+   * Passwords: only their hash is kept and nobody reads them, so any character may stand in
+   * them, and a password set before this rule still signs in.
+   */
+  anyCharacter?: boolean;
 }
 
 /** A required text field with Laravel-style messages the app shows under each input. */
@@ -49,16 +68,49 @@ export function requiredText(rules: TextRules) {
   schema = schema.min(1, { error: rules.required, abort: true });
   if (rules.min) schema = schema.min(rules.min[0], { error: rules.min[1] });
   schema = schema.max(max, { error: maxMessage, abort: true });
+  if (!rules.anyCharacter) {
+    schema = schema.refine((text) => !hasUnsafeCharacter(text), {
+      error: rules.unsafe ?? UNSAFE_TEXT,
+      abort: true,
+    });
+  }
   if (rules.pattern) schema = schema.regex(rules.pattern[0], { error: rules.pattern[1] });
   return z.preprocess((value) => value ?? '', schema);
 }
 
-/** An optional text field: trimmed, capped, and null when absent or blank. */
+/** An optional text field: trimmed, capped, checked as requiredText is, and null when absent or blank. */
 export function optionalText(max: number = MAX_LENGTH.text, message = tooLong(max)) {
   return z.preprocess(
     (value) => (typeof value === 'string' && value.trim() === '' ? null : value),
-    z.string({ error: 'This field must be text.' }).trim().max(max, { error: message }).nullish(),
+    z
+      .string({ error: 'This field must be text.' })
+      .trim()
+      .max(max, { error: message })
+      .refine((text) => !hasUnsafeCharacter(text), { error: UNSAFE_TEXT })
+      .nullish(),
   );
+}
+
+/** A row id as the server gives them out: digits only, no sign, no leading zero. */
+const CANONICAL_ID = /^[1-9]\d{0,15}$/;
+
+/**
+ * A path's {id} as a row id, or undefined when it is written any other way ("010", "1e1",
+ * "9.0", "0x12f", " 9"): such a path names no row, and the route answers as for a missing one.
+ */
+export function pathId(value: unknown): number | undefined {
+  if (typeof value !== 'string' || !CANONICAL_ID.test(value)) return undefined;
+  const id = Number(value);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+/**
+ * An id field of a JSON body: a positive whole JSON number, as the app sends back the ids it
+ * was given. Text ("303", "0x12f"), true and [303] are refused, not read as numbers.
+ */
+export function idField(required: string, invalid = required) {
+  const error = (issue: { input: unknown }) => (issue.input === undefined ? required : invalid);
+  return z.number({ error }).int({ error: invalid }).positive({ error: invalid });
 }
 
 export function parseBody<T extends z.ZodType>(

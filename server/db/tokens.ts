@@ -49,6 +49,16 @@ export function findLiveToken(
   return { tokenId, user };
 }
 
+/** Whether the token is still neither revoked nor expired (nor pruned) at `now`. */
+export function isTokenLive(db: Db, tokenId: number, now: Date): boolean {
+  return (
+    statement(
+      db,
+      'SELECT 1 FROM access_tokens WHERE id = ? AND revoked_at IS NULL AND expires_at > ?',
+    ).get(tokenId, now.toISOString()) !== undefined
+  );
+}
+
 export function touchToken(db: Db, tokenId: number, now: Date): void {
   statement(db, 'UPDATE access_tokens SET last_used_at = ? WHERE id = ?').run(
     now.toISOString(),

@@ -99,7 +99,8 @@ export function updatePasswordHash(db: Db, userId: number, passwordHash: string,
 
 export interface OwnProfileChange {
   name: string;
-  email: string | null;
+  /** A new address, null to clear it, or undefined to keep the stored one. */
+  email: string | null | undefined;
   /** A new hash, or null to keep the password. */
   passwordHash: string | null;
 }
@@ -113,9 +114,16 @@ export function updateOwnProfile(
 ): UserRow {
   statement(
     db,
-    `UPDATE users SET name = ?, email = ?, password_hash = COALESCE(?, password_hash),
-       updated_at = ?
+    `UPDATE users SET name = ?, email = CASE WHEN ? THEN email ELSE ? END,
+       password_hash = COALESCE(?, password_hash), updated_at = ?
      WHERE id = ?`,
-  ).run(change.name, change.email, change.passwordHash, now.toISOString(), userId);
+  ).run(
+    change.name,
+    change.email === undefined ? 1 : 0,
+    change.email ?? null,
+    change.passwordHash,
+    now.toISOString(),
+    userId,
+  );
   return findUserById(db, userId) as UserRow;
 }

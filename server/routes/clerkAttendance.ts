@@ -3,12 +3,12 @@ import { z } from 'zod';
 
 import { authOf } from '../auth';
 import type { AppContext } from '../context';
-import { mealCounts, studentsOpenForAdding, waitingRecords } from '../db/attendance';
+import { servingCounts, studentsOpenForAdding, waitingRecords } from '../db/attendance';
 import { statement, type Db } from '../db/connection';
-import { countPortions } from '../db/portions';
+import { countPortions, openApprovalFor } from '../db/portions';
 import { hostelToday, todayMenuOf, type MealType } from '../db/todayMenus';
 import { findUserById, publicUser } from '../db/users';
-import { invalid, parseBody } from '../validation';
+import { idField, invalid, parseBody, pathId } from '../validation';
 
 const mealTypeField = z.enum(['Lunch', 'Dinner'], {
   error: 'The meal type must be Lunch or Dinner.',
@@ -17,22 +17,26 @@ const mealTypeField = z.enum(['Lunch', 'Dinner'], {
 const attendanceQuery = z.object({ meal_type: mealTypeField });
 
 const addToMealBody = z.object({
-  student_id: z.coerce
-    .number({ error: 'The student id field is required.' })
-    .int({ error: 'The student id must be a whole number.' })
-    .positive({ error: 'The student id field is required.' }),
+  student_id: idField('The student id field is required.', 'The student id is not a valid id.'),
   meal_type: mealTypeField,
 });
-
-const recordId = z.coerce.number().int().positive();
 
 /** Portions a clerk adds for a student; the student may change it when fixing later. */
 const ADDED_PORTIONS = 1;
 
-/** Today's menu of one meal type with its counts; all zero on a day without that menu. */
-function mealOfDay(db: Db, date: string, mealType: MealType) {
+/**
+ * Today's menu of one meal type with its counts; all zero on a day without that menu. The total
+ * is the portions taken as every fix, add and grant counts them, open late windows included, so
+ * the menu's quantity less the total is exactly what is left to fix.
+ */
+function mealOfDay(db: Db, date: string, mealType: MealType, now: Date) {
   const menu = todayMenuOf(db, date, mealType);
-  return { menu, ...(menu ? mealCounts(db, menu.id, date) : { total: 0, pending: 0 }) };
+  if (!menu) return { menu, total: 0, pending: 0, served: 0 };
+  return {
+    menu,
+    total: countPortions(db, menu.id, date, now).taken,
+    ...servingCounts(db, menu.id, date),
+  };
 }
 
 function refuse(reply: FastifyReply, code: number, message: string) {
@@ -48,10 +52,11 @@ export function registerClerkAttendanceRoutes(app: FastifyInstance, ctx: AppCont
     if (!parsed.ok) return invalid(reply, parsed.errors);
     const { db } = authOf(request);
     const date = today();
+    const now = ctx.config.now();
 
     const meals = {
-      Lunch: mealOfDay(db, date, 'Lunch'),
-      Dinner: mealOfDay(db, date, 'Dinner'),
+      Lunch: mealOfDay(db, date, 'Lunch', now),
+      Dinner: mealOfDay(db, date, 'Dinner', now),
     };
     const selected = meals[parsed.data.meal_type].menu;
     const records = selected ? waitingRecords(db, selected.id, date) : [];
@@ -78,6 +83,10 @@ export function registerClerkAttendanceRoutes(app: FastifyInstance, ctx: AppCont
       dinner_pending_qty: meals.Dinner.pending,
       lunch_menu_qty: meals.Lunch.menu?.quantity ?? 0,
       dinner_menu_qty: meals.Dinner.menu?.quantity ?? 0,
+      // The total also holds portions still waiting for the student's consent, so served ones
+      // cannot be told from it and the pending count.
+      lunch_served_qty: meals.Lunch.served,
+      dinner_served_qty: meals.Dinner.served,
     };
   });
 
@@ -90,8 +99,8 @@ export function registerClerkAttendanceRoutes(app: FastifyInstance, ctx: AppCont
     '/clerk/attendance/:id/complete',
     { config: { access: 'clerk' } },
     async (request, reply) => {
-      const id = recordId.safeParse((request.params as { id?: string }).id);
-      if (!id.success) return refuse(reply, 404, 'Attendance record not found.');
+      const id = pathId((request.params as { id?: string }).id);
+      if (id === undefined) return refuse(reply, 404, 'Attendance record not found.');
       const { db, user } = authOf(request);
       const now = ctx.config.now();
       const date = today();
@@ -102,7 +111,7 @@ export function registerClerkAttendanceRoutes(app: FastifyInstance, ctx: AppCont
         const record = statement(
           db,
           'SELECT status, attendance_date FROM attendance WHERE id = ?',
-        ).get(id.data) as { status: string; attendance_date: string } | undefined;
+        ).get(id) as { status: string; attendance_date: string } | undefined;
         if (!record) return [404, 'Attendance record not found.'] as const;
         if (record.status === 'served') return [409, 'This meal has already been served.'] as const;
         if (record.status !== 'pending') {
@@ -113,7 +122,7 @@ export function registerClerkAttendanceRoutes(app: FastifyInstance, ctx: AppCont
           db,
           `UPDATE attendance SET status = 'served', served_at = ?, marked_by = ?
            WHERE id = ? AND status = 'pending'`,
-        ).run(now.toISOString(), user.id, id.data);
+        ).run(now.toISOString(), user.id, id);
         return null;
       })();
       if (outcome) return refuse(reply, outcome[0], outcome[1]);
@@ -151,6 +160,13 @@ export function registerClerkAttendanceRoutes(app: FastifyInstance, ctx: AppCont
         'SELECT 1 FROM attendance WHERE user_id = ? AND menu_id = ? AND attendance_date = ?',
       ).get(student.id, menu.id, date);
       if (existing) return [409, `${student.name} already has today's ${meal_type}.`] as const;
+      // The window already reserves the meal for the student; adding it too would make two.
+      if (openApprovalFor(db, student.id, menu.id, now)) {
+        return [
+          409,
+          `${student.name} already has an open late window for today's ${meal_type}.`,
+        ] as const;
+      }
       // The count and the insert share this transaction, so parallel adds never oversell.
       if (countPortions(db, menu.id, date, now).remaining < ADDED_PORTIONS) {
         return [409, `No portions of today's ${meal_type} are left.`] as const;

@@ -5,7 +5,7 @@ import { authOf } from '../auth';
 import type { AppContext } from '../context';
 import { statement } from '../db/connection';
 import { clerkMenu, dayTitle, findMenu, hostelToday, todayMenus } from '../db/todayMenus';
-import { parseBody } from '../validation';
+import { parseBody, pathId } from '../validation';
 
 /** More than any hostel kitchen cooks in a day; keeps a slip of the finger out of the data. */
 export const MAX_MENU_QUANTITY = 10_000;
@@ -19,12 +19,6 @@ const quantityBody = z.object({
     .min(0, { error: QUANTITY_MESSAGE })
     .max(MAX_MENU_QUANTITY, { error: QUANTITY_MESSAGE }),
 });
-
-/** A path id as a row id, or undefined when it is not a plain positive whole number. */
-export function pathId(value: unknown): number | undefined {
-  if (typeof value !== 'string' || !/^[1-9]\d{0,15}$/.test(value)) return undefined;
-  return Number(value);
-}
 
 export function registerClerkMenuRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/clerk/meals/today', { config: { access: 'clerk' } }, async (request) => {

@@ -54,6 +54,7 @@ const resetBody = z.object({
   password: requiredText({
     required: 'The password field is required.',
     trim: false,
+    anyCharacter: true,
     min: [6, 'The password must be at least 6 characters.'],
     max: [
       MAX_LENGTH.password,

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { authOf, hashPassword } from '../auth';
+import { authOf, hashPassword, unauthenticated } from '../auth';
 import type { AppContext } from '../context';
-import { revokeOtherTokens } from '../db/tokens';
+import { isTokenLive, revokeOtherTokens } from '../db/tokens';
 import { publicUser, updateOwnProfile } from '../db/users';
 import { parseBody, requiredText } from '../validation';
 
@@ -16,17 +16,24 @@ const updateBody = z
     name: requiredText({
       required: 'The name field is required.',
       max: [120, 'The name may not be greater than 120 characters.'],
+      unsafe: 'The name may not contain control or text-direction characters.',
     }),
-    email: optionalText()
-      .transform((value) => value.trim())
-      .pipe(
-        z.union([
-          z.literal(''),
-          z.email({ error: 'The email must be a valid email address.' }).max(190, {
-            error: 'The email may not be greater than 190 characters.',
-          }),
-        ]),
-      ),
+    // Absent (or null) keeps the stored address; empty text clears it.
+    email: z.preprocess(
+      (value) => value ?? undefined,
+      z
+        .string()
+        .trim()
+        .pipe(
+          z.union([
+            z.literal(''),
+            z.email({ error: 'The email must be a valid email address.' }).max(190, {
+              error: 'The email may not be greater than 190 characters.',
+            }),
+          ]),
+        )
+        .optional(),
+    ),
     password: optionalText().pipe(
       z.union([
         z.literal(''),
@@ -62,12 +69,17 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
     const passwordHash = password ? await hashPassword(password, ctx.config.scryptN) : null;
     const updated = db.transaction(() => {
       const now = ctx.config.now();
-      const row = updateOwnProfile(db, user.id, { name, email: email || null, passwordHash }, now);
+      // Checked again here, not only at the gate: while the hash was made, a password change
+      // on another device may have signed this one out, and its change must not undo that.
+      if (!isTokenLive(db, tokenId, now)) return null;
+      const change = { name, email: email === undefined ? undefined : email || null, passwordHash };
+      const row = updateOwnProfile(db, user.id, change, now);
       // A new password shuts out every other device; this one stays signed in.
       if (passwordHash) revokeOtherTokens(db, user.id, tokenId, now);
       return row;
     })();
 
+    if (!updated) return unauthenticated(reply);
     return { status: 'success', message: 'Profile updated.', user: publicUser(updated) };
   });
 }

@@ -44,6 +44,7 @@ const loginBody = z.object({
   password: requiredText({
     required: 'The password field is required.',
     trim: false,
+    anyCharacter: true,
     max: [
       MAX_LENGTH.password,
       `The password may not be greater than ${MAX_LENGTH.password} characters.`,

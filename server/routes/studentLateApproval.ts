@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { authOf } from '../auth';
 import type { AppContext } from '../context';
 import { statement } from '../db/connection';
+import { pathId } from '../validation';
 
 interface OpenApprovalRow {
   id: number;
@@ -44,7 +45,8 @@ export function registerStudentLateApprovalRoutes(app: FastifyInstance, ctx: App
     async (request, reply) => {
       const { db, user } = authOf(request);
       const now = ctx.config.now();
-      const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : -1;
+      // -1 names no row, so an id written any other way reads as missing.
+      const id = pathId(request.params.id) ?? -1;
       // Bound to the caller: another student's approval reads as missing, not as forbidden.
       const approval = statement(
         db,

@@ -161,6 +161,11 @@ describe('GET /api/student/bill with a period', () => {
     ['a month of 13', period('2031-03-01', '2031-03-31', 13, 2031), /month/],
     ['a two-digit year', period('2031-03-01', '2031-03-31', 3, 31), /year/],
     ['a day that does not exist', period('2031-02-30', '2031-03-31', 3, 2031), /start date/],
+    // Out of any calendar: no Date can be made of these at all.
+    ['a month of 13 in a date', period('2026-13-45', '2031-03-31', 3, 2031), /start date/],
+    ['a month of 00 in a date', period('2026-00-10', '2031-03-31', 3, 2031), /start date/],
+    ['a day of 00', period('2031-03-01', '2026-12-00', 3, 2031), /end date/],
+    ['all nines', period('2031-03-01', '9999-99-99', 3, 2031), /end date/],
     ['a date with a time', period('2031-03-01T00:00', '2031-03-31', 3, 2031), /start date/],
     ['a missing end date', '?start_date=2031-03-01&month=3&year=2031', /end date/],
   ])('refuses %s with 422', async (_case, query, message) => {

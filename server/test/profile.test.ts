@@ -4,7 +4,8 @@ import { demoAccount } from '../seed/demo';
 import { TEST_PASSWORD, call, login, startServer, tokenFor, type TestServer } from './helpers';
 
 const NEW_PASSWORD = 'new-mess-pass-5190';
-registerSecret(NEW_PASSWORD);
+const RACE_PASSWORDS = ['race-pass-first-7731', 'race-pass-second-2284'];
+for (const secret of [NEW_PASSWORD, ...RACE_PASSWORDS]) registerSecret(secret);
 
 const student = demoAccount('Usman Tariq');
 const clerk = demoAccount('Sana Javed');
@@ -116,6 +117,48 @@ describe('PUT /api/user/update', () => {
     expect(userRow(student)).toEqual(before);
   });
 
+  it('keeps the stored e-mail when the body has none, and clears it when sent empty', async () => {
+    const token = await tokenFor(server, student);
+    const { email: _left, ...withoutEmail } = form();
+
+    expect((await update(token, withoutEmail)).status).toBe(200);
+    expect(userRow(student).email).toBe(student.email);
+    expect((await update(token, { ...form(), email: null })).status).toBe(200);
+    expect(userRow(student).email).toBe(student.email);
+
+    expect((await update(token, { ...form(), email: '' })).status).toBe(200);
+    expect(userRow(student).email).toBeNull();
+    await update(token, form());
+  });
+
+  it.each([
+    ['NUL', 'Usman\u0000 Tariq'],
+    ['ESC', 'Usman \u001b[31mTariq'],
+    ['a right-to-left override', 'Usman \u202eqiraT'],
+    ['a direction isolate', 'Usman \u2067Tariq\u2069'],
+  ])('refuses a name holding %s with 422 and a message, changing nothing', async (_case, name) => {
+    const token = await tokenFor(server, student);
+    const before = userRow(student);
+    const result = await update(token, { ...form(), name });
+    expect(result.status).toBe(422);
+    expect(result.body).toMatchObject({
+      status: 'error',
+      message: 'The name may not contain control or text-direction characters.',
+    });
+    expect(userRow(student)).toEqual(before);
+  });
+
+  it('takes a password with any character, and it signs in', async () => {
+    const token = await tokenFor(server, clerk);
+    const password = `${NEW_PASSWORD}\u001b\u202e`;
+    const body = { ...form(clerk), password, password_confirmation: password };
+    expect((await update(token, body, clerk)).status).toBe(200);
+    expect((await login(server, clerk, password)).status).toBe(200);
+
+    const back = { ...form(clerk), password: TEST_PASSWORD, password_confirmation: TEST_PASSWORD };
+    expect((await update(token, back, clerk)).status).toBe(200);
+  });
+
   it('keeps the password when it is sent empty, whatever the confirmation holds', async () => {
     const token = await tokenFor(server, clerk);
     const result = await update(token, { ...form(clerk), password_confirmation: 'typed' }, clerk);
@@ -138,5 +181,50 @@ describe('PUT /api/user/update', () => {
 
     const back = { ...form(clerk), password: TEST_PASSWORD, password_confirmation: TEST_PASSWORD };
     expect((await update(current, back, clerk)).status).toBe(200);
+  });
+
+  it('lets only one of two simultaneous password changes on two devices through', async () => {
+    const account = demoAccount('Maryam Siddiqui');
+    const profile = (token: string) =>
+      call(server, 'GET', '/api/user/profile', auth(token, account));
+    let current = TEST_PASSWORD;
+
+    // The race is decided by timing, so it is run several times over.
+    for (let round = 0; round < 10; round += 1) {
+      const tokens: string[] = [];
+      for (let device = 0; device < RACE_PASSWORDS.length; device += 1) {
+        const signIn = await login(server, account, current);
+        expect(signIn.status).toBe(200);
+        tokens.push(signIn.body.access_token as string);
+      }
+      const results = await Promise.all(
+        RACE_PASSWORDS.map((password, i) =>
+          update(
+            tokens[i],
+            { ...form(account), password, password_confirmation: password },
+            account,
+          ),
+        ),
+      );
+
+      const winner = results.findIndex((result) => result.status === 200);
+      const loser = 1 - winner;
+      expect(results.map((result) => result.status).sort()).toEqual([200, 401]);
+      expect(results[loser].body).toEqual({ status: 'error', message: 'Unauthenticated.' });
+      expect((await profile(tokens[winner])).status).toBe(200);
+      expect((await profile(tokens[loser])).status).toBe(401);
+      current = RACE_PASSWORDS[winner];
+    }
+
+    // The last loser's password never took: only the winner's signs in.
+    const lastLoser = RACE_PASSWORDS.find((password) => password !== current)!;
+    expect((await login(server, account, lastLoser)).status).toBe(401);
+    const signIn = await login(server, account, current);
+    const back = {
+      ...form(account),
+      password: TEST_PASSWORD,
+      password_confirmation: TEST_PASSWORD,
+    };
+    expect((await update(signIn.body.access_token, back, account)).status).toBe(200);
   });
 });

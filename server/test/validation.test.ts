@@ -1,6 +1,13 @@
 import { z } from 'zod';
 
-import { MAX_LENGTH, optionalText, parseBody, requiredText, tooLong } from '../validation';
+import {
+  MAX_LENGTH,
+  UNSAFE_TEXT,
+  optionalText,
+  parseBody,
+  requiredText,
+  tooLong,
+} from '../validation';
 
 const schema = z.object({
   name: requiredText({ required: 'The name field is required.' }),
@@ -38,5 +45,44 @@ describe('text caps shared by every route', () => {
     ],
   ])('refuses %s', (_case, body, errors) => {
     expect(parseBody(schema, body)).toEqual({ ok: false, errors });
+  });
+});
+
+describe('characters shared by every route', () => {
+  const texts = z.object({
+    name: requiredText({ required: 'The name field is required.' }),
+    room: optionalText(MAX_LENGTH.roomNumber),
+    password: requiredText({ required: 'required', trim: false, anyCharacter: true }),
+  });
+  const body = (change: Record<string, string>) => ({ name: 'Ali', password: 'p', ...change });
+
+  it.each([
+    ['NUL', '\u0000'],
+    ['ESC', '\u001b'],
+    ['a line break inside', '\n'],
+    ['DEL', '\u007f'],
+    ['a C1 control (NEL)', '\u0085'],
+    ['a right-to-left override', '\u202e'],
+    ['a left-to-right embedding', '\u202a'],
+    ['a first-strong isolate', '\u2068'],
+    ['a pop directional isolate', '\u2069'],
+  ])('refuses %s in a required and an optional field', (_case, char) => {
+    expect(parseBody(texts, body({ name: `A${char}li`, room: `B${char}07` }))).toEqual({
+      ok: false,
+      errors: { name: [UNSAFE_TEXT], room: [UNSAFE_TEXT] },
+    });
+  });
+
+  it.each([
+    ['Urdu with a zero-width non-joiner', 'علی\u200cرضا'],
+    ['a left-to-right mark beside Urdu', 'علی\u200e (B-07)'],
+    ['accents', 'Zoë Ñúñez'],
+  ])('takes %s', (_case, name) => {
+    expect(parseBody(texts, body({ name }))).toMatchObject({ ok: true, data: { name } });
+  });
+
+  it('leaves passwords alone: only their hash is kept', () => {
+    const password = 'p\u001b\u202e\u0000';
+    expect(parseBody(texts, body({ password }))).toMatchObject({ ok: true, data: { password } });
   });
 });

@@ -20,7 +20,7 @@ import { pendingMealsOf, readDashboard } from '@/features/dashboard/dashboardDat
 import { readLateApproval } from '@/features/dashboard/lateApproval';
 import { fetchWeeklyMenus } from '@/features/menu/api';
 import { readWeeklyMenu } from '@/features/menu/week';
-import { fetchClerkProfile, sendProfileUpdate } from '@/features/profile/api';
+import { readClerkProfile, sendProfileUpdate } from '@/features/profile/api';
 import { readProfile } from '@/features/profile/profileForm';
 
 import {
@@ -114,6 +114,13 @@ describe('shared reply helpers with any value', () => {
   });
 });
 
+/** The clerk's read carries its failure as a value; thrown here, it meets the same checks. */
+async function clerkProfileOrThrow() {
+  const read = await readClerkProfile();
+  if (read.kind === 'failed') throw read.error;
+  return read;
+}
+
 // The exported calls of each feature's api module, over real HTTP, so axios parses (or fails to
 // parse) cut-off JSON and pages as it would on the phone.
 let server: StubServer;
@@ -141,7 +148,7 @@ describe.each<[string, object, () => Promise<unknown>]>([
   ['PUT /clerk/menus/7/quantity', { success: true }, () => putMenuQuantity(7, 40)],
   ['GET /student/dashboard + /student/bill', goods.DASHBOARD, fetchDashboard],
   ['GET /menus', goods.WEEKLY_MENUS, fetchWeeklyMenus],
-  ['GET /user/profile (clerk)', goods.PROFILE, fetchClerkProfile],
+  ['GET /user/profile (clerk)', goods.PROFILE, clerkProfileOrThrow],
   ['PUT /user/update', goods.PROFILE, () => sendProfileUpdate(goods.PROFILE_FORM)],
 ])('%s with generated replies', (_name, good, call) => {
   it('resolves to readable values, or fails with a message the screen can show', async () => {
