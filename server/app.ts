@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import cors from '@fastify/cors';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
@@ -51,6 +52,10 @@ export function listProtectedRoutes(app: FastifyInstance): RouteInfo[] {
 }
 
 const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/');
+
+// The build's hashed files never change under their name; the page that names them may.
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
 
 function clientErrorMessage(error: FastifyError, status: number): string {
   switch (error.code) {
@@ -178,6 +183,11 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     }
   });
 
+  // Replies are sent compressed to clients that ask: the browser build's script above all, but
+  // also long lists such as a hostel's attendance, on a phone's slow connection. Registered
+  // before the web build, whose files it must see.
+  app.register(fastifyCompress, { threshold: 1024, globalDecompression: false });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -191,7 +201,17 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
 
   const hasWebBuild = fs.existsSync(path.join(config.webDir, 'index.html'));
   if (hasWebBuild) {
-    app.register(fastifyStatic, { root: config.webDir, prefix: '/' });
+    // The browser build is over a megabyte of script: its hashed files are kept by the browser,
+    // and the page itself is asked for again, so a new build is picked up.
+    app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
+        res.setHeader('cache-control', hashed ? IMMUTABLE : REVALIDATE);
+      },
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {

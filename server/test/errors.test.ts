@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { call, rawHttp, startServer, tempDir, type TestServer } from './helpers';
+import { demoAccount } from '../seed/demo';
+import { call, rawHttp, startServer, tempDir, tokenFor, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -137,6 +138,12 @@ describe('web build', () => {
     fs.mkdirSync(path.join(webDir, 'assets'));
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Velmora</title>');
     fs.writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log("app")');
+    const scripts = path.join(webDir, '_expo', 'static', 'js', 'web');
+    fs.mkdirSync(scripts, { recursive: true });
+    fs.writeFileSync(
+      path.join(scripts, 'entry-0123abcd.js'),
+      'console.log("bundle");\n'.repeat(500),
+    );
     web = await startServer({ env: { WEB_DIR: webDir } });
   });
   afterAll(() => web.close());
@@ -155,5 +162,45 @@ describe('web build', () => {
     const result = await call(web, method, url, options);
     expect(result.status).toBe(status);
     expect(result.text).toMatch(content);
+  });
+
+  it.each<[string, string, Record<string, string>, string, string | null]>([
+    [
+      'a hashed script, kept and compressed',
+      '/_expo/static/js/web/entry-0123abcd.js',
+      {},
+      'public, max-age=31536000, immutable',
+      'gzip',
+    ],
+    ['the page, asked for again each time', '/', html.headers, 'no-cache', 'gzip'],
+    ['a page route, the same', '/student/menu', html.headers, 'no-cache', 'gzip'],
+  ])('sends %s', async (_case, url, headers, cacheControl, encoding) => {
+    const result = await call(web, 'GET', url, {
+      headers: { ...headers, 'Accept-Encoding': 'gzip' },
+    });
+    expect(result.status).toBe(200);
+    expect(result.headers.get('cache-control')).toBe(cacheControl);
+    expect(result.headers.get('content-encoding')).toBe(encoding);
+  });
+
+  it('sends a long API reply compressed to a client that asks, and plain to one that does not', async () => {
+    const long = await call(web, 'GET', '/api/nothing-here', {
+      headers: { 'Accept-Encoding': 'gzip' },
+    });
+    expect(long.headers.get('content-encoding')).toBeNull(); // short: not worth it
+    const student = demoAccount('Ali Raza');
+    const token = await tokenFor(web, student);
+    const week = (encoding: string) =>
+      call(web, 'GET', '/api/menus', {
+        token,
+        tenant: student.tenant_db,
+        headers: { 'Accept-Encoding': encoding },
+      });
+    const asked = await week('gzip');
+    expect(asked.status).toBe(200);
+    expect(asked.headers.get('content-encoding')).toBe('gzip');
+    const plain = await week('identity');
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(asked.body).toEqual(plain.body);
   });
 });
