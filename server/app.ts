@@ -183,9 +183,13 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     }
   });
 
-  // Replies are sent compressed to clients that ask: the browser build's script above all, but
-  // also long lists such as a hostel's attendance, on a phone's slow connection. Registered
-  // before the web build, whose files it must see.
+  // The web build goes out compressed to browsers that ask: over a megabyte of script. API
+  // replies stay as they are: compressing each on the one event loop costs more under load
+  // than their few kilobytes save. Registered before the web build, whose files it must see;
+  // the hook marking API routes runs before the plugin's own.
+  app.addHook('onRoute', (route) => {
+    if (isApiPath(route.url)) route.config = { ...route.config, compress: false };
+  });
   app.register(fastifyCompress, { threshold: 1024, globalDecompression: false });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

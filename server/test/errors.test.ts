@@ -183,24 +183,16 @@ describe('web build', () => {
     expect(result.headers.get('content-encoding')).toBe(encoding);
   });
 
-  it('sends a long API reply compressed to a client that asks, and plain to one that does not', async () => {
-    const long = await call(web, 'GET', '/api/nothing-here', {
-      headers: { 'Accept-Encoding': 'gzip' },
-    });
-    expect(long.headers.get('content-encoding')).toBeNull(); // short: not worth it
+  it('sends API replies as they are, even to a client that asks for compression', async () => {
     const student = demoAccount('Ali Raza');
     const token = await tokenFor(web, student);
-    const week = (encoding: string) =>
-      call(web, 'GET', '/api/menus', {
-        token,
-        tenant: student.tenant_db,
-        headers: { 'Accept-Encoding': encoding },
-      });
-    const asked = await week('gzip');
-    expect(asked.status).toBe(200);
-    expect(asked.headers.get('content-encoding')).toBe('gzip');
-    const plain = await week('identity');
-    expect(plain.headers.get('content-encoding')).toBeNull();
-    expect(asked.body).toEqual(plain.body);
+    const week = await call(web, 'GET', '/api/menus', {
+      token,
+      tenant: student.tenant_db,
+      headers: { 'Accept-Encoding': 'gzip, br' },
+    });
+    expect(week.status).toBe(200);
+    expect(week.text.length).toBeGreaterThan(1024);
+    expect(week.headers.get('content-encoding')).toBeNull();
   });
 });
