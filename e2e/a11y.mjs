@@ -120,7 +120,7 @@ async function scan(page, screen) {
     return report.violations.map(({ id, impact, nodes }) => ({
       id,
       impact,
-      nodes: nodes.map(({ any, all, none, target }) => ({ any, all, none, target })),
+      nodes: nodes.map(({ any, all, none, target, html }) => ({ any, all, none, target, html })),
     }));
   }, EXTRA_RULES);
   if (process.env.A11Y_VERBOSE === '1') {
@@ -155,12 +155,12 @@ const JOURNEYS = {
     await page.getByTestId('hostel-field').click();
     await page
       .getByTestId('hostel-picker')
-      .getByRole('button', { name: student.hostel, exact: true })
+      .getByRole('radio', { name: student.hostel, exact: true })
       .waitFor();
     await scan(page, 'hostel picker');
     await page
       .getByTestId('hostel-picker')
-      .getByRole('button', { name: student.hostel, exact: true })
+      .getByRole('radio', { name: student.hostel, exact: true })
       .click();
     await page.getByTestId('hostel-picker').waitFor({ state: 'detached' });
     await scan(page, 'sign-in, hostel chosen');

@@ -131,12 +131,12 @@ journey(
     assert.deepEqual((await rows.allTextContents()).sort(), ['Fatima Jinnah Hall', 'Iqbal Hall']);
 
     await page.getByTestId('hostel-search').fill('fatima');
-    await picker.getByRole('button', { name: 'Iqbal Hall' }).waitFor({ state: 'detached' });
+    await picker.getByRole('radio', { name: 'Iqbal Hall' }).waitFor({ state: 'detached' });
     assert.deepEqual(await rows.allTextContents(), ['Fatima Jinnah Hall']);
     await shot(page, 'hostel-picker-search');
 
     await page.getByTestId('hostel-search').fill('');
-    await picker.getByRole('button', { name: 'Iqbal Hall' }).waitFor();
+    await picker.getByRole('radio', { name: 'Iqbal Hall' }).waitFor();
     await page.getByTestId('hostel-search').fill('fatima');
     await rows.first().click();
     await picker.waitFor({ state: 'detached' });

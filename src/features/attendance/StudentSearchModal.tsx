@@ -77,6 +77,7 @@ export function StudentSearchModal({ visible, students, onClose, onAdded }: Prop
       closeOnBackdropPress={false}
       maxHeightRatio={SHEET_HEIGHT_RATIO}
       style={{ height: height * SHEET_HEIGHT_RATIO }}
+      label="Add Student"
       testID="add-student-sheet"
     >
       {error.message ? (

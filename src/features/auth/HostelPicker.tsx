@@ -38,6 +38,7 @@ export function HostelPicker({
       onClose={onClose}
       closeOnBackdropPress={false}
       maxHeightRatio={0.8}
+      label="Select Hostel"
       testID="hostel-picker"
     >
       <View style={styles.header}>
@@ -70,9 +71,9 @@ export function HostelPicker({
           return (
             <Pressable
               onPress={() => onSelect(item)}
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={item.name}
-              aria-selected={isSelected}
+              aria-checked={isSelected}
               style={[styles.row, isSelected && styles.rowSelected]}
             >
               <Text

@@ -25,6 +25,7 @@ export function RecoverySheet({ recovery, selectedHostel, onChangeHostel }: Prop
       visible={recovery.open}
       onClose={recovery.closeSheet}
       closeOnBackdropPress={false}
+      label="Password Recovery"
       testID="recovery-sheet"
     >
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
@@ -73,7 +74,8 @@ export function RecoverySheet({ recovery, selectedHostel, onChangeHostel }: Prop
             <Pressable
               onPress={onChangeHostel}
               accessibilityRole="button"
-              accessibilityLabel="Change hostel"
+              // Holds the visible text, so voice control finds it by what it shows.
+              accessibilityLabel={`${selectedHostel ? selectedHostel.name : 'Select Hostel'} Change hostel`}
               style={styles.hostelRow}
             >
               <Text
@@ -82,7 +84,10 @@ export function RecoverySheet({ recovery, selectedHostel, onChangeHostel }: Prop
               >
                 {selectedHostel ? selectedHostel.name : 'Select Hostel ▼'}
               </Text>
-              <Text style={styles.change}>Change</Text>
+              {/* Already in the row's name. */}
+              <Text style={styles.change} aria-hidden>
+                Change
+              </Text>
             </Pressable>
             <SpinnerButton
               onPress={recovery.handleSendOtp}

@@ -76,7 +76,7 @@ describe('Billing against the stand-in server', () => {
 
     fireEvent.press(screen.getByTestId('month-button'));
     await screen.findByText('Select Month & Year');
-    fireEvent.press(screen.getByRole('button', { name: target.label }));
+    fireEvent.press(screen.getByRole('radio', { name: target.label }));
 
     await waitFor(() =>
       expect(screen.getByTestId('month-button')).toHaveTextContent(
@@ -87,9 +87,9 @@ describe('Billing against the stand-in server', () => {
     await screen.findByText('My Bills');
     expect(screen.getByText('Select Month & Year')).toBeTruthy();
     expect(
-      screen.getByRole('button', { name: target.label }).props.accessibilityState,
+      screen.getByRole('radio', { name: target.label }).props.accessibilityState,
     ).toMatchObject({
-      selected: true,
+      checked: true,
     });
     if (bill) {
       expect(screen.getByTestId('monthly-total')).toHaveTextContent(`Rs. ${bill.total.toFixed(2)}`);
@@ -100,8 +100,8 @@ describe('Billing against the stand-in server', () => {
     expect(billReads()[1]).toContain(`&month=${target.month}&year=${target.year}`);
 
     // The same month again, then the first one back: both held by the cache, nothing read.
-    fireEvent.press(screen.getByRole('button', { name: target.label }));
-    fireEvent.press(screen.getByRole('button', { name: first.split(' ')[0] }));
+    fireEvent.press(screen.getByRole('radio', { name: target.label }));
+    fireEvent.press(screen.getByRole('radio', { name: first.split(' ')[0] }));
     await waitFor(() =>
       expect(screen.getByTestId('month-button')).toHaveTextContent(first, { exact: false }),
     );

@@ -34,6 +34,7 @@ export function LateApprovalModal({ approval, onDecline, onAccept, visible = tru
       closeOnBackdropPress={false}
       backdropColor={colors.sheetBackdrop}
       style={styles.sheet}
+      label="Late Access Approved"
       testID="late-approval-sheet"
     >
       <SheetHeading urgent={urgent} mealType={approval.meal_type} />

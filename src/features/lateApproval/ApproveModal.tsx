@@ -68,7 +68,13 @@ export function ApproveModal({ visible, student, menu, onClose, onSuccess }: Pro
   };
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Grant Late Access"
+    >
       <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>
         <View style={styles.card} testID="approve-modal" accessibilityViewIsModal>
           <View style={styles.titleRow}>

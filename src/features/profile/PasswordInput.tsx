@@ -53,7 +53,6 @@ export function PasswordInput({
           style={styles.eye}
           accessibilityRole="button"
           accessibilityLabel={`${visible ? 'Hide' : 'Show'} ${label}`}
-          aria-checked={visible}
           testID={testID && `${testID}-eye`}
         >
           <Ionicons name={visible ? 'eye-off' : 'eye'} size={20} color={colors.muted} />

@@ -5,6 +5,7 @@ import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import { isConfirmedHome } from '@/features/auth/confirmedSession';
 import type { RoleHome } from '@/features/auth/roles';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { colors } from '@/ui/theme';
 
 import { tabHeaderOptions } from './headerOptions';
@@ -46,6 +47,9 @@ export function RoleTabs({ home, tabs, barStyle, labelStyle, signOutLogLabel }: 
           tabBarStyle: barStyle,
           tabBarLabelStyle: labelStyle,
         }}
+        screenLayout={({ children, options }) => (
+          <ScreenFrame title={options.title ?? ''}>{children}</ScreenFrame>
+        )}
       >
         {tabs.map((tab) => (
           <Tabs.Screen
@@ -53,6 +57,8 @@ export function RoleTabs({ home, tabs, barStyle, labelStyle, signOutLogLabel }: 
             name={tab.name}
             options={{
               title: tab.title,
+              // The name is the title alone: the icon is a font glyph a screen reader may voice.
+              tabBarAccessibilityLabel: tab.title,
               tabBarIcon: ({ color, size, focused }) => (
                 <Ionicons
                   name={tab.icon}

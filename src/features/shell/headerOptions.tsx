@@ -10,7 +10,7 @@ export function tabHeaderOptions(onOpenMenu: () => void) {
     headerShadowVisible: false,
     headerTitleAlign: 'left' as const,
     headerTitle: ({ children }: { children: string }) => (
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         {children}
       </Text>
     ),

@@ -1,0 +1,32 @@
+import { useIsFocused } from 'expo-router';
+import { createElement, useEffect, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+type Props = { title: string; children: ReactNode };
+
+const APP_NAME = 'Velmora';
+
+/**
+ * Frames one navigator screen in the browser. Tabs and covered screens stay mounted and laid out
+ * under the one in front, so an unfocused screen is made inert: out of the tab order and the
+ * accessibility tree. The focused one is the page's main landmark and names the page.
+ */
+export function ScreenFrame({ title, children }: Props) {
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (focused) document.title = `${title} · ${APP_NAME}`;
+  }, [focused, title]);
+  // `inert` is forwarded to the DOM by react-native-web but missing from View's typings.
+  return createElement(
+    View,
+    {
+      role: focused ? 'main' : undefined,
+      'aria-hidden': focused ? undefined : true,
+      inert: !focused,
+      style: styles.frame,
+    } as object,
+    children,
+  );
+}
+
+const styles = StyleSheet.create({ frame: { flex: 1 } });
