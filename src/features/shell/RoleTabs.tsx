@@ -40,13 +40,13 @@ export function RoleTabs({ home, tabs, barStyle, labelStyle, signOutLogLabel }: 
       {/* Cream icons over the teal header. */}
       <StatusBar style="light" />
       <Tabs
-        screenOptions={{
-          ...tabHeaderOptions(openMenu),
+        screenOptions={({ navigation }) => ({
+          ...tabHeaderOptions(openMenu, navigation.isFocused()),
           tabBarActiveTintColor: colors.brand,
           tabBarInactiveTintColor: colors.tabInactive,
           tabBarStyle: barStyle,
           tabBarLabelStyle: labelStyle,
-        }}
+        })}
         screenLayout={({ children, options }) => (
           <ScreenFrame title={options.title ?? ''}>{children}</ScreenFrame>
         )}

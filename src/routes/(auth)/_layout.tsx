@@ -4,13 +4,10 @@ import { ScreenFrame } from '@/ui/ScreenFrame';
 
 export default function LoginLayout() {
   return (
-    <Stack
-      screenOptions={{ headerShown: false }}
-      screenLayout={({ children, options }) => (
-        <ScreenFrame title={options.title ?? ''}>{children}</ScreenFrame>
-      )}
-    >
-      <Stack.Screen name="index" options={{ title: 'Sign In' }} />
-    </Stack>
+    <ScreenFrame title="Sign In">
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="index" />
+      </Stack>
+    </ScreenFrame>
   );
 }
