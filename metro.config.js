@@ -1,6 +1,7 @@
 // Expo inlines EXPO_PUBLIC_* settings while it transforms each file, and Metro's transform
 // cache would hand a later build the values of an earlier one. Making them part of the cache
 // key keeps every build on its own settings (the server address above all) and the cache warm.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -15,10 +16,30 @@ config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\n');
 // (behind __DEV__). A release bundle never runs the check, so it goes without the script and
 // semver: about 50 KB of Android bytecode.
 const DEV_ONLY_MODULES = new Set(['react-native-reanimated/scripts/validate-worklets-version']);
+
+// expo-router's Android toolbar needs a dozen of @expo/ui's Compose components; its index brings
+// them all. src/ui/expoUiCompose.js re-exports the dozen from their own modules.
+const EXPO_UI_DIR = path.dirname(
+  require.resolve('@expo/ui/package.json', {
+    paths: [path.dirname(require.resolve('expo-router/package.json'))],
+  }),
+);
+const COMPOSE_INDEX = '@expo/ui/jetpack-compose';
+const COMPOSE_PIECE = /^@expo\/ui\/jetpack-compose\/([A-Za-z]+(?:\.fx)?)$/;
+
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = defaultResolveRequest ?? context.resolveRequest;
   if (!context.dev && DEV_ONLY_MODULES.has(moduleName)) return { type: 'empty' };
-  return (defaultResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform === 'android' && moduleName === COMPOSE_INDEX) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'src/ui/expoUiCompose.js') };
+  }
+  const piece = COMPOSE_PIECE.exec(moduleName);
+  if (platform === 'android' && piece && piece[1] !== 'modifiers') {
+    const file = path.join(EXPO_UI_DIR, 'src/jetpack-compose', piece[1]);
+    return resolve(context, file, platform);
+  }
+  return resolve(context, moduleName, platform);
 };
 
 // The browser evaluates each module when it is first used rather than all of them at start,

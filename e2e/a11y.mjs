@@ -307,6 +307,6 @@ try {
   console.error(`a11y: ${error.message}`);
 } finally {
   await browser?.close();
-  stage.stop({ printLog: code !== 0 && results.length === 0 });
+  await stage.stop({ printLog: code !== 0 && results.length === 0 });
 }
 process.exit(code);

@@ -7,7 +7,7 @@ import { HOSTEL_TIME_ZONE, minutesOfDay, weekdayName } from '../src/lib/mealTime
 import { clockText } from './lib/clock.mjs';
 import { openHostelDb } from './lib/hostelDb.mjs';
 import { demoAccount, expectTabs, signIn, STUDENT_TABS } from './lib/app.mjs';
-import { journey, settled, shot, withBrowser } from './lib/harness.mjs';
+import { journey, settled, shot, waitUntil, withBrowser } from './lib/harness.mjs';
 
 withBrowser();
 
@@ -109,10 +109,25 @@ timedJourney('a row past the cut-off cannot be fixed', async (page) => {
   await shot(page, 'menu-closed');
 });
 
-journey('the Menu tab shows the week, today highlighted', async (page) => {
-  await openMenuTab(page);
-  await page.getByText('Weekly Menu').waitFor();
+/** Whether the top of `section` lies within the list's visible part. */
+async function inView(list, section) {
+  const [frame, box] = await Promise.all([list.boundingBox(), section.boundingBox()]);
+  return Boolean(frame && box && box.y >= frame.y - 1 && box.y < frame.y + frame.height);
+}
+
+journey("the Menu tab shows the week, today's section brought into view", async (page) => {
+  // A Friday at this time of day: four day-cards below Monday.
+  const friday = [0, 1, 2, 3, 4, 5, 6]
+    .map((days) => new Date(startedAt + days * 24 * 60 * MINUTE))
+    .find((at) => weekdayName(at) === 'Friday');
+  await openMenuTab(page, { clockAt: friday });
   await page.getByText('Catering Schedule').waitFor();
   for (const day of ['Monday', 'Sunday']) await page.getByTestId(`day-${day}`).waitFor();
+  const section = page.getByTestId('day-Friday');
+  await section.getByText('Today', { exact: true }).waitFor();
+  const list = page.getByTestId('weekly-menu');
+  await waitUntil(() => inView(list, section), "Friday's section in view");
+  // The list itself still starts on Monday, above it.
+  assert.equal(await inView(list, page.getByTestId('day-Monday')), false);
   await shot(page, 'menu-tab');
 });

@@ -64,7 +64,7 @@ function runTests(stage) {
 let stage;
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
-    stage?.stop();
+    stage?.stopNow();
     process.exit(1);
   });
 }
@@ -77,7 +77,7 @@ try {
 } catch (error) {
   console.error(`e2e: ${error.message}`);
 } finally {
-  stage?.stop({ printLog: code !== 0 });
+  await stage?.stop({ printLog: code !== 0 });
 }
 if (code !== 0) console.error(`e2e: failed; screenshots in ${path.relative(ROOT, ARTIFACTS)}/`);
 console.log(`e2e: finished in ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -50,6 +50,13 @@ export async function startAppServer(
     `${request.method} ${request.url.replace(/^\/api/, '')}`;
   const server = await startServer({
     port: DEFAULT_STUB_PORT,
+    // No load shedding: the screens' renders share this event loop, and their fake timers move
+    // the clock that dates requests (a held request would turn "too old").
+    env: {
+      MAX_EVENT_LOOP_DELAY_MS: '0',
+      MAX_REQUESTS_IN_FLIGHT: '0',
+      MAX_REQUEST_AGE_MS: '600000',
+    },
     extend: (app) => {
       app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
         const line = lineOf(request);

@@ -69,3 +69,15 @@ for (const nativeModule of [
     default: { open: jest.fn(), dismiss: jest.fn() },
   }));
 }
+
+// The preset mocks the notification scheduler and permissions but not Android's channel
+// manager, which the reminders set up before scheduling.
+jest.mock('expo-notifications/build/NotificationChannelManager', () => ({
+  __esModule: true,
+  default: {
+    getNotificationChannelsAsync: jest.fn(async () => []),
+    getNotificationChannelAsync: jest.fn(async () => null),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    deleteNotificationChannelAsync: jest.fn(async () => undefined),
+  },
+}));

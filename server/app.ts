@@ -11,6 +11,7 @@ import { createGuards, type Access } from './auth';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { Registry } from './db/registry';
+import { registerLoadShedding } from './loadShedding';
 import { createMailer, type Mailer } from './mail';
 import { registerClerkAttendanceRoutes } from './routes/clerkAttendance';
 import { registerClerkLateRoutes } from './routes/clerkLate';
@@ -130,6 +131,8 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     }
   });
 
+  registerLoadShedding(app, config);
+
   app.decorateRequest('auth', null);
   const { requireAuth, requireRole } = createGuards(ctx);
   const gates = {
@@ -137,11 +140,14 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     student: requireRole('student'),
     clerk: requireRole('clerk'),
   };
-  // onRequest, so a caller without a valid token is turned away before its body is read.
-  app.addHook('onRequest', async (request, reply) => {
-    const access = request.routeOptions.config.access;
-    if (access && access !== 'public') return gates[access](request, reply);
-  });
+  // onRequest, so a caller without a valid token is turned away before its body is read; once
+  // the load shedding has loaded, so a request turned away for load costs no token check.
+  app.after(() =>
+    app.addHook('onRequest', async (request, reply) => {
+      const access = request.routeOptions.config.access;
+      if (access && access !== 'public') return gates[access](request, reply);
+    }),
+  );
 
   app.register(cors, {
     origin: '*',

@@ -24,6 +24,12 @@ export interface Config {
   maxConnections: number;
   /** One mail, connection to last byte; below the app's 10 s request time-out. */
   mailTimeoutMs: number;
+  /** Load shedding: new requests get 503 while the event loop lags more than this (0: off). */
+  maxEventLoopDelayMs: number;
+  /** Load shedding: new requests get 503 while this many are being handled (0: off). */
+  maxRequestsInFlight: number;
+  /** A request this old when its handler would start gets 503: the app has given up on it. */
+  maxRequestAgeMs: number;
   logLevel: LogLevel;
   /** Every time decision goes through this clock, so tests can move time forward. */
   now: () => Date;
@@ -143,6 +149,10 @@ export function loadConfig(env: Env = process.env): Config {
     maxConnections: integer(env, 'MAX_CONNECTIONS', 512, 1, 100_000),
     // 8 s leaves the app's 10 s enough for the rest of the request.
     mailTimeoutMs: integer(env, 'MAIL_TIMEOUT_MS', 8000, 100, 9000),
+    maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 200, 0, 60_000),
+    maxRequestsInFlight: integer(env, 'MAX_REQUESTS_IN_FLIGHT', 1000, 0, 100_000),
+    // Below the app's 10 s, since the answer still has to travel back before the app gives up.
+    maxRequestAgeMs: integer(env, 'MAX_REQUEST_AGE_MS', 9000, 1, 600_000),
     logLevel,
     now: () => new Date(),
   };

@@ -47,28 +47,40 @@ export async function shot(page, name) {
 }
 
 /**
- * A test with its own browser context (fresh storage) at a phone-sized viewport. A failure
- * leaves a screenshot; an uncaught error in the page fails the journey too.
+ * A test with its own browser context (fresh storage) at a phone-sized viewport, against the
+ * runner's server unless `baseURL` names another. `fn` gets the page and `openPhone()`, which
+ * opens one more such context, for a second person at the same time. A failure leaves a
+ * screenshot of every page; an uncaught error in any page fails the journey too.
  */
-export function journey(name, fn) {
+export function journey(name, fn, { baseURL = BASE_URL } = {}) {
   test(name, { timeout: 90_000 }, async () => {
-    const context = await browser.newContext({
-      baseURL: BASE_URL,
-      viewport: { width: 412, height: 860 },
-      serviceWorkers: 'block',
-    });
-    context.setDefaultTimeout(15_000);
-    const page = await context.newPage();
-    const pageErrors = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
+    const phones = [];
+    const openPhone = async () => {
+      const context = await browser.newContext({
+        baseURL,
+        viewport: { width: 412, height: 860 },
+        serviceWorkers: 'block',
+      });
+      context.setDefaultTimeout(15_000);
+      const page = await context.newPage();
+      const errors = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      phones.push({ context, page, errors });
+      return page;
+    };
+    const page = await openPhone();
     try {
-      await fn(page);
-      assert.deepEqual(pageErrors, [], 'uncaught errors in the page');
+      await fn(page, { openPhone });
+      for (const { errors } of phones) assert.deepEqual(errors, [], 'uncaught errors in the page');
     } catch (error) {
-      await shot(page, `failed-${slug(name)}`).catch(() => undefined);
+      await Promise.all(
+        phones.map(({ page: shown }, index) =>
+          shot(shown, `failed-${slug(name)}${index ? `-${index + 1}` : ''}`).catch(() => undefined),
+        ),
+      );
       throw error;
     } finally {
-      await context.close();
+      await Promise.all(phones.map(({ context }) => context.close()));
     }
   });
 }

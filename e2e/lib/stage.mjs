@@ -1,24 +1,14 @@
 // The stage every browser run needs: the web build and a fresh stand-in server serving it.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+import { freePort, readServerLog, spawnServer } from './server.mjs';
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** Builds the web app into dist/ unless E2E_SKIP_BUILD=1; throws when there is no build after. */
 export function buildWebApp(label) {
@@ -36,7 +26,8 @@ export function buildWebApp(label) {
 
 /**
  * Starts the stand-in server on a free port with a fresh data folder and a throwaway demo
- * password, and waits until it answers. `stop()` ends it and removes the folder.
+ * password, and waits until it answers. `stop()` ends it, waits for it to exit and only then
+ * removes the folder; `stopNow()` is for a signal handler, which cannot wait.
  */
 export async function startServer() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
@@ -44,73 +35,31 @@ export async function startServer() {
   // A throwaway password: nothing in the tests can lean on a well-known one.
   const demoPassword = `e2e-${randomBytes(6).toString('hex')}`;
   const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
-
-  // The server's start-up banner lists the demo password, so its output goes to a file only.
   const serverLog = path.join(dataDir, 'server.log');
-  const logFd = fs.openSync(serverLog, 'a');
-  const server = spawn('npx', ['tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    detached: true, // own process group, so npx, tsx and node all stop together
-    stdio: ['ignore', logFd, logFd],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      OUTBOX_DIR: outboxDir,
-      WEB_DIR: path.join(ROOT, 'dist'),
-      LOG_LEVEL: 'warn',
-      SCRYPT_N: '1024',
-      DEMO_PASSWORD: demoPassword,
-    },
-  });
-  let exited = false;
-  server.on('exit', () => (exited = true));
-
-  function kill() {
-    if (exited) return;
-    try {
-      process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-  process.on('exit', kill);
+  const server = spawnServer({ port, dataDir, outboxDir, demoPassword, logFile: serverLog });
 
   const stage = {
-    baseUrl,
+    baseUrl: server.baseUrl,
     dataDir,
     outboxDir,
     demoPassword,
     /** Ends the server; prints its log (password masked) when asked, then removes the folder. */
-    stop({ printLog = false } = {}) {
-      kill();
+    async stop({ printLog = false } = {}) {
+      await server.stop();
       if (printLog) {
-        const text = fs.readFileSync(serverLog, 'utf8').split(demoPassword).join('<password>');
-        if (text.trim()) console.error(`--- server log ---\n${text.trim()}\n---`);
+        const text = readServerLog(serverLog, demoPassword);
+        if (text) console.error(`--- server log ---\n${text}\n---`);
       }
-      fs.closeSync(logFd);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
+    stopNow: server.stopNow,
   };
 
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (exited) {
-      stage.stop({ printLog: true });
-      throw new Error('the server exited during start-up');
-    }
-    try {
-      const reply = await fetch(`${baseUrl}/api/hostels`);
-      if (reply.ok) return stage;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      stage.stop({ printLog: true });
-      throw new Error('the server did not answer GET /api/hostels within 60 s');
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
+  try {
+    await server.ready();
+  } catch (error) {
+    await stage.stop({ printLog: true });
+    throw error;
   }
+  return stage;
 }

@@ -26,19 +26,23 @@ export function waitingRecords(db: Db, menuId: number, date: string): WaitingRec
   ).all(menuId, date) as WaitingRecord[];
 }
 
-export interface MealCounts {
-  /** Portions of the day in all: waiting for consent, waiting to be served, or served. */
-  total: number;
+export interface ServingCounts {
+  /** Portions fixed or allowed that wait to be served. */
   pending: number;
+  served: number;
 }
 
-export function mealCounts(db: Db, menuId: number, date: string): MealCounts {
+/**
+ * Portions of one menu and day that wait to be served, and those served. What is taken of a
+ * menu in all (open late windows included) is `countPortions`' to say.
+ */
+export function servingCounts(db: Db, menuId: number, date: string): ServingCounts {
   return statement(
     db,
-    `SELECT COALESCE(SUM(quantity), 0) AS total,
-            COALESCE(SUM(CASE WHEN status = 'pending' THEN quantity ELSE 0 END), 0) AS pending
+    `SELECT COALESCE(SUM(CASE WHEN status = 'pending' THEN quantity ELSE 0 END), 0) AS pending,
+            COALESCE(SUM(CASE WHEN status = 'served' THEN quantity ELSE 0 END), 0) AS served
        FROM attendance WHERE menu_id = ? AND attendance_date = ?`,
-  ).get(menuId, date) as MealCounts;
+  ).get(menuId, date) as ServingCounts;
 }
 
 export interface StudentSummaryRow {

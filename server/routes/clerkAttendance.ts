@@ -3,9 +3,9 @@ import { z } from 'zod';
 
 import { authOf } from '../auth';
 import type { AppContext } from '../context';
-import { mealCounts, studentsOpenForAdding, waitingRecords } from '../db/attendance';
+import { servingCounts, studentsOpenForAdding, waitingRecords } from '../db/attendance';
 import { statement, type Db } from '../db/connection';
-import { countPortions } from '../db/portions';
+import { countPortions, openApprovalFor } from '../db/portions';
 import { hostelToday, todayMenuOf, type MealType } from '../db/todayMenus';
 import { findUserById, publicUser } from '../db/users';
 import { idField, invalid, parseBody, pathId } from '../validation';
@@ -24,10 +24,19 @@ const addToMealBody = z.object({
 /** Portions a clerk adds for a student; the student may change it when fixing later. */
 const ADDED_PORTIONS = 1;
 
-/** Today's menu of one meal type with its counts; all zero on a day without that menu. */
-function mealOfDay(db: Db, date: string, mealType: MealType) {
+/**
+ * Today's menu of one meal type with its counts; all zero on a day without that menu. The total
+ * is the portions taken as every fix, add and grant counts them, open late windows included, so
+ * the menu's quantity less the total is exactly what is left to fix.
+ */
+function mealOfDay(db: Db, date: string, mealType: MealType, now: Date) {
   const menu = todayMenuOf(db, date, mealType);
-  return { menu, ...(menu ? mealCounts(db, menu.id, date) : { total: 0, pending: 0 }) };
+  if (!menu) return { menu, total: 0, pending: 0, served: 0 };
+  return {
+    menu,
+    total: countPortions(db, menu.id, date, now).taken,
+    ...servingCounts(db, menu.id, date),
+  };
 }
 
 function refuse(reply: FastifyReply, code: number, message: string) {
@@ -43,10 +52,11 @@ export function registerClerkAttendanceRoutes(app: FastifyInstance, ctx: AppCont
     if (!parsed.ok) return invalid(reply, parsed.errors);
     const { db } = authOf(request);
     const date = today();
+    const now = ctx.config.now();
 
     const meals = {
-      Lunch: mealOfDay(db, date, 'Lunch'),
-      Dinner: mealOfDay(db, date, 'Dinner'),
+      Lunch: mealOfDay(db, date, 'Lunch', now),
+      Dinner: mealOfDay(db, date, 'Dinner', now),
     };
     const selected = meals[parsed.data.meal_type].menu;
     const records = selected ? waitingRecords(db, selected.id, date) : [];
@@ -73,6 +83,10 @@ export function registerClerkAttendanceRoutes(app: FastifyInstance, ctx: AppCont
       dinner_pending_qty: meals.Dinner.pending,
       lunch_menu_qty: meals.Lunch.menu?.quantity ?? 0,
       dinner_menu_qty: meals.Dinner.menu?.quantity ?? 0,
+      // The total also holds portions still waiting for the student's consent, so served ones
+      // cannot be told from it and the pending count.
+      lunch_served_qty: meals.Lunch.served,
+      dinner_served_qty: meals.Dinner.served,
     };
   });
 
@@ -146,6 +160,13 @@ export function registerClerkAttendanceRoutes(app: FastifyInstance, ctx: AppCont
         'SELECT 1 FROM attendance WHERE user_id = ? AND menu_id = ? AND attendance_date = ?',
       ).get(student.id, menu.id, date);
       if (existing) return [409, `${student.name} already has today's ${meal_type}.`] as const;
+      // The window already reserves the meal for the student; adding it too would make two.
+      if (openApprovalFor(db, student.id, menu.id, now)) {
+        return [
+          409,
+          `${student.name} already has an open late window for today's ${meal_type}.`,
+        ] as const;
+      }
       // The count and the insert share this transaction, so parallel adds never oversell.
       if (countPortions(db, menu.id, date, now).remaining < ADDED_PORTIONS) {
         return [409, `No portions of today's ${meal_type} are left.`] as const;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { minutesUntilMeal } from '../../src/lib/mealTime';
 import { authOf } from '../auth';
 import type { AppContext } from '../context';
 import { statement, type Db } from '../db/connection';
@@ -117,7 +118,7 @@ export function registerClerkLateRoutes(app: FastifyInstance, ctx: AppContext): 
    * Grants a student a 15-minute window on today's menu with 1 to 10 reserved portions. Refused
    * while the student already holds the meal or an open window for it (one student never holds
    * two reservations of one meal; the clerk waits for it to expire, be used or be declined),
-   * and past what the menu has left.
+   * once the meal's time has passed, and past what the menu has left.
    */
   app.post('/clerk/late-approval', { config: { access: 'clerk' } }, async (request, reply) => {
     const { db, user: clerk } = authOf(request);
@@ -143,6 +144,12 @@ export function registerClerkLateRoutes(app: FastifyInstance, ctx: AppContext): 
       if (!menu) return { status: 404, message: 'Menu not found.' };
       if (menu.day_of_week !== dayOfWeek(today)) {
         return { status: 422, message: "Late access can only be granted for today's menu." };
+      }
+      // A window for a meal already over would only hold portions back. An unreadable time
+      // stays grantable: with it, fixing is closed all day and a window is the only way in.
+      const left = minutesUntilMeal(menu.meal_time, now, ctx.config.appTimeZone);
+      if (left !== null && left <= 0) {
+        return { status: 422, message: `The time of today's ${menu.meal_type} has passed.` };
       }
       const meal = statement(
         db,

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
-import { mealMinutes, minutesOfDay } from '../../src/lib/mealTime';
+import { minutesUntilMeal } from '../../src/lib/mealTime';
 import { authOf } from '../auth';
 import type { AppContext } from '../context';
 import { statement, type Db } from '../db/connection';
@@ -75,10 +75,12 @@ function todaysWindow(ctx: AppContext, db: Db, userId: number, menu: MenuRow, no
   const timeZone = ctx.config.appTimeZone;
   const today = localDate(now, timeZone);
   const isToday = menu.day_of_week === dayOfWeek(today);
-  const meal = mealMinutes(menu.meal_time);
-  const pastCutoff = meal === null || meal - minutesOfDay(now, timeZone) < cutoffMinutesSetting(db);
+  const left = minutesUntilMeal(menu.meal_time, now, timeZone);
+  const pastCutoff = left === null || left < cutoffMinutesSetting(db);
   const approval = openApprovalFor(db, userId, menu.id, now);
-  return { today, isToday, closed: pastCutoff && !approval, approval };
+  // Past the cut-off only the window lets a fix through, and only for the portions it reserved.
+  const lateCap = pastCutoff ? approval?.reserved_quantity : undefined;
+  return { today, isToday, closed: pastCutoff && !approval, approval, lateCap };
 }
 
 export function registerMenuRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -135,6 +137,13 @@ export function registerMenuRoutes(app: FastifyInstance, ctx: AppContext): void 
         const window = todaysWindow(ctx, db, user.id, menu, now);
         if (!window.isToday) return { code: 422, message: "Only today's meals can be fixed." };
         if (window.closed) return { code: 409, message: 'Fixing for this meal has closed.' };
+        if (window.lateCap !== undefined && quantity > window.lateCap) {
+          const cap = window.lateCap;
+          return {
+            code: 409,
+            message: `Your late window covers only ${cap} ${cap === 1 ? 'portion' : 'portions'}.`,
+          };
+        }
 
         const existing = attendanceOf(db, user.id, menu.id, window.today);
         if (existing?.status === 'served') {

@@ -3,7 +3,7 @@ import { todayMenuOf } from '../db/todayMenus';
 import { CROWD_SIZE } from '../seed/attendance';
 import { demoAccount } from '../seed/demo';
 import { localDate } from '../time';
-import { call, startServer, tokenFor, type TestServer } from './helpers';
+import { MINUTE, atHostelTime, call, startServer, tokenFor, type TestServer } from './helpers';
 
 const clerk = demoAccount('Bilal Ahmed');
 const otherClerk = demoAccount('Sana Javed');
@@ -69,6 +69,7 @@ describe('GET /clerk/attendance', () => {
     expect(body.data).toHaveLength(pending.n);
     expect(body.dinner_pending_qty).toBe(pending.qty);
     expect(body.dinner_total_qty).toBe(stored.reduce((sum, row) => sum + row.qty, 0));
+    expect(body.dinner_served_qty).toBe(stored.find((row) => row.status === 'served')?.qty ?? 0);
     expect(body.dinner_menu_qty).toBe(dinner.quantity);
     expect(body.lunch_menu_qty).toBe(todaysMenu('Lunch').quantity);
     expect(body.data.find((record: { id: number }) => record.id === waiting)).toEqual({
@@ -83,6 +84,24 @@ describe('GET /clerk/attendance', () => {
       },
       menu: { id: dinner.id, menu_name: dinner.menu_name },
     });
+  });
+
+  it('counts served portions apart from those still waiting for consent', async () => {
+    const students = ['Ali Raza', 'Usman Tariq', 'Hassan Iqbal'].map(idOf);
+    const lunch = todaysMenu('Lunch');
+    statement(
+      db,
+      'DELETE FROM attendance WHERE menu_id = ? AND attendance_date = ? AND user_id IN (?, ?, ?)',
+    ).run(lunch.id, today, ...students);
+    const before = (await asClerk('GET', '/clerk/attendance?meal_type=Dinner')).body;
+    insertRecord(students[0], 'Lunch', 'served');
+    insertRecord(students[1], 'Lunch', 'pending');
+    insertRecord(students[2], 'Lunch', 'awaiting_consent');
+
+    const { body } = await asClerk('GET', '/clerk/attendance?meal_type=Dinner');
+    expect(body.lunch_total_qty - before.lunch_total_qty).toBe(6);
+    expect(body.lunch_pending_qty - before.lunch_pending_qty).toBe(2);
+    expect(body.lunch_served_qty - before.lunch_served_qty).toBe(2);
   });
 
   it('holds the busy hostel at size: hundreds of students, many of them fixed for today', async () => {
@@ -288,6 +307,107 @@ describe('adding a student to a meal', () => {
     expect(attendanceRows()).toEqual(before);
     statement(db, 'UPDATE menus SET quantity = ? WHERE id = ?').run(dinner.quantity, dinner.id);
     statement(db, 'DELETE FROM late_approvals').run();
+  });
+});
+
+describe('a late-fixing window and adding to the meal', () => {
+  afterEach(() => {
+    server.clock.reset();
+    statement(db, 'DELETE FROM late_approvals').run();
+  });
+
+  it('refuses to add a student who holds an open window for the meal, until it expires', async () => {
+    atHostelTime(server, '10:00');
+    const hassan = idOf('Hassan Iqbal');
+    statement(db, 'DELETE FROM attendance WHERE user_id = ? AND attendance_date = ?').run(
+      hassan,
+      today,
+    );
+    const granted = await asClerk('POST', '/clerk/late-approval', {
+      student_id: hassan,
+      menu_id: todaysMenu('Dinner').id,
+      quantity: 2,
+    });
+    expect(granted.status).toBe(200);
+
+    const approvals = () => statement(db, 'SELECT * FROM late_approvals ORDER BY id').all();
+    const before = { attendance: attendanceRows(), approvals: approvals() };
+    const refused = await asClerk('POST', '/clerk/add-to-meal', {
+      student_id: hassan,
+      meal_type: 'Dinner',
+    });
+    expect(refused.status).toBe(409);
+    expect(refused.body).toMatchObject({
+      success: false,
+      message: "Hassan Iqbal already has an open late window for today's Dinner.",
+    });
+    expect({ attendance: attendanceRows(), approvals: approvals() }).toEqual(before);
+
+    // The window is for dinner only; once it has expired, dinner can be added too.
+    const add = (mealType: string) =>
+      asClerk('POST', '/clerk/add-to-meal', { student_id: hassan, meal_type: mealType });
+    expect((await add('Lunch')).status).toBe(200);
+    server.clock.advance(15 * MINUTE);
+    expect((await add('Dinner')).status).toBe(200);
+  });
+});
+
+describe('what is left of a meal', () => {
+  const hamzaAccount = demoAccount('Hamza Sheikh');
+  let offered: number;
+  beforeEach(() => {
+    offered = todaysMenu('Lunch').quantity;
+  });
+  afterEach(() => {
+    server.clock.reset();
+    statement(db, 'DELETE FROM late_approvals').run();
+    statement(db, 'UPDATE menus SET quantity = ? WHERE id = ?').run(
+      offered,
+      todaysMenu('Lunch').id,
+    );
+  });
+
+  /** The attendance header's "Qty {left} / {offered}" for lunch, as the app works it out. */
+  async function lunchLeft() {
+    const { body } = await asClerk('GET', '/clerk/attendance?meal_type=Lunch');
+    return Math.max(0, body.lunch_menu_qty - body.lunch_total_qty);
+  }
+
+  it("counts an open window's portions, and is exactly what a student can then fix", async () => {
+    atHostelTime(server, '10:00');
+    const lunch = todaysMenu('Lunch');
+    for (const name of ['Hassan Iqbal', 'Hamza Sheikh']) {
+      statement(db, 'DELETE FROM attendance WHERE user_id = ? AND attendance_date = ?').run(
+        idOf(name),
+        today,
+      );
+    }
+    const { qty } = statement(
+      db,
+      'SELECT SUM(quantity) AS qty FROM attendance WHERE menu_id = ? AND attendance_date = ?',
+    ).get(lunch.id, today) as { qty: number };
+    statement(db, 'UPDATE menus SET quantity = ? WHERE id = ?').run(qty + 5, lunch.id);
+    expect(await lunchLeft()).toBe(5);
+
+    const granted = await asClerk('POST', '/clerk/late-approval', {
+      student_id: idOf('Hassan Iqbal'),
+      menu_id: lunch.id,
+      quantity: 3,
+    });
+    expect(granted.status).toBe(200);
+    expect(await lunchLeft()).toBe(2);
+
+    const token = await tokenFor(server, hamzaAccount);
+    const fix = (quantity: number) =>
+      call(server, 'POST', `/api/menus/${lunch.id}/fix`, {
+        token,
+        tenant: hamzaAccount.tenant_db,
+        body: { quantity },
+      });
+    const over = await fix(3);
+    expect([over.status, over.body.message]).toEqual([409, 'Only 2 portions are left.']);
+    expect((await fix(2)).status).toBe(200);
+    expect(await lunchLeft()).toBe(0);
   });
 });
 

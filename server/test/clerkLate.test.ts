@@ -1,7 +1,7 @@
 import { demoAccount } from '../seed/demo';
 import { insertUser } from '../db/users';
 import { dayOfWeek, localDate } from '../time';
-import { MINUTE, call, startServer, tokenFor, type TestServer } from './helpers';
+import { MINUTE, atHostelTime, call, startServer, tokenFor, type TestServer } from './helpers';
 
 // Fatima Jinnah Hall has only its demo students; Iqbal Hall's crowd is searched at size below.
 const clerk = demoAccount('Sana Javed');
@@ -69,7 +69,8 @@ function setQuantity(menuId: number, quantity: number) {
 }
 
 beforeEach(() => {
-  server.clock.reset();
+  // Lunch is at 1:00 PM and dinner at 8:00 PM: at 10:00 neither has passed, so both take grants.
+  atHostelTime(server, '10:00');
   db().prepare('DELETE FROM late_approvals').run();
   db().prepare('DELETE FROM attendance WHERE attendance_date = ?').run(today());
   db().prepare('UPDATE menus SET quantity = 50').run();
@@ -290,6 +291,26 @@ describe('POST /api/clerk/late-approval', () => {
       (row) => (row as { reserved_quantity: number }).reserved_quantity,
     );
     expect(reserved).toEqual([3, 3]);
+  });
+
+  // The meal's own minute counts as passed, as on the student's home.
+  it.each([
+    ['Lunch', '12:59', 200],
+    ['Lunch', '13:00', 422],
+    ['Dinner', '13:00', 200],
+    ['Dinner', '20:30', 422],
+  ] as const)('answers a %s grant at %s with %i', async (mealType, hhmm, status) => {
+    const menu = await todayMenu(mealType);
+    atHostelTime(server, hhmm);
+    const before = snapshot();
+    const result = await grant({ student_id: idOf('Ayesha Khan'), menu_id: menu.id, quantity: 1 });
+    expect(result.status).toBe(status);
+    if (status === 200) return;
+    expect(result.body).toEqual({
+      status: 'error',
+      message: `The time of today's ${mealType} has passed.`,
+    });
+    expect(snapshot()).toEqual(before);
   });
 
   it('refuses a student who already has the meal', async () => {

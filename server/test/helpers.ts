@@ -11,6 +11,7 @@ import { loadConfig, type Config } from '../config';
 import { Registry } from '../db/registry';
 import type { Mailer } from '../mail';
 import { demoSeedState, seedDemo, type DemoAccount } from '../seed/demo';
+import { localDate } from '../time';
 
 export const TEST_PASSWORD = 'mess-test-pass-4821';
 registerSecret(TEST_PASSWORD);
@@ -40,6 +41,17 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** Sets the server's clock to `hhmm` of today in the hostel's time zone. */
+export function atHostelTime(server: TestServer, hhmm: string): void {
+  const zone = server.config.appTimeZone;
+  const offset = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' })
+    .formatToParts(new Date())
+    .find((part) => part.type === 'timeZoneName')
+    ?.value.replace('GMT', '');
+  const at = Date.parse(`${localDate(new Date(), zone)}T${hhmm}:00${offset || 'Z'}`);
+  server.clock.offsetMs = at - Date.now();
+}
+
 export function tempDir(prefix = 'velmora-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
@@ -65,6 +77,8 @@ export async function startServer(
       SCRYPT_N: '1024',
       LOG_LEVEL: 'silent',
       DEMO_PASSWORD: TEST_PASSWORD,
+      // The test's own work (module loads, renders) lags this event loop, not requests.
+      MAX_EVENT_LOOP_DELAY_MS: '0',
       ...options.env,
     }),
     now: clock.now,

@@ -243,6 +243,31 @@ describe('POST /menus/{id}/fix', () => {
     expect(attendanceRows(iqbal, lunch.id)).toMatchObject([{ quantity: 2 }]);
   });
 
+  it.each([
+    ['past the cut-off, more than the window holds', '12:45', 2, 3, 409],
+    ['past the cut-off, one portion over', '12:45', 1, 2, 409],
+    ['past the cut-off, exactly what the window holds', '12:45', 2, 2, 200],
+    ['past the cut-off, less than the window holds', '12:45', 3, 1, 200],
+    ['before the cut-off, where the window is not needed', '10:00', 2, 5, 200],
+  ])('caps a fix under a late window %s', async (_case, hhmm, reserved, quantity, status) => {
+    const lunch = menuOf(iqbal, 'Lunch');
+    atKarachi(hhmm);
+    insertApproval(iqbal, ali.name, lunch, 10 * MINUTE, reserved);
+    const before = snapshot(iqbal);
+
+    const result = await fix(lunch.id, { quantity });
+    expect(result.status).toBe(status);
+    if (status === 200) {
+      expect(attendanceRows(iqbal, lunch.id)).toMatchObject([{ quantity }]);
+      return;
+    }
+    expect(result.body).toEqual({
+      status: 'error',
+      message: `Your late window covers only ${reserved} ${reserved === 1 ? 'portion' : 'portions'}.`,
+    });
+    expect(snapshot(iqbal)).toEqual(before);
+  });
+
   type Case = [string, () => { menuId: number | string; body: unknown }, number, string];
   const lunchId = () => menuOf(iqbal, 'Lunch').id;
   const refusals: Case[] = [

@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 
-import { isRecord, textOf, type JsonObject } from './reply';
+import { readEnvelope, type ApiEnvelope } from './reply';
 
 /** What a failed call left us: the server's answer, or only a text when nothing came back. */
 export type Failure =
@@ -14,14 +14,14 @@ export function toFailure(error: unknown): Failure {
 }
 
 /** The failure's JSON body when there was an answer with an object body. */
-export function failureBody(error: unknown): JsonObject | undefined {
+export function failureBody(error: unknown): ApiEnvelope | undefined {
   const failure = toFailure(error);
-  return failure.kind === 'answer' && isRecord(failure.body) ? failure.body : undefined;
+  return failure.kind === 'answer' ? readEnvelope(failure.body) : undefined;
 }
 
 /** The server's `message` when present and not empty, else the screen's own fallback text. */
 export function failureMessage(error: unknown, fallback: string): string {
-  const message = textOf(failureBody(error), 'message');
+  const message = failureBody(error)?.message;
   return message && message.trim() !== '' ? message : fallback;
 }
 

@@ -13,9 +13,15 @@ export const PERSISTED_CACHE_KEY = 'velmora-query-cache';
 /** The app's own version: a copy written by another build is thrown away rather than trusted. */
 export const CACHE_BUSTER = `velmora-${Constants.expoConfig?.version ?? 'dev'}`;
 
+// Every read and change goes to the server whatever the browser believes of its network, and a
+// failure shows as each screen says. The default mode holds both while `navigator.onLine` is
+// false (only the browser has that signal): nothing failed, and a held fix went out by itself
+// when the network came back, maybe past its cut-off. Never paused, nothing waits for a
+// reconnect or sits in the persisted copy to be sent again.
 export const queryClient = new QueryClient({
   defaultOptions: {
-    queries: { gcTime: ONE_DAY, staleTime: FIVE_MINUTES },
+    queries: { gcTime: ONE_DAY, staleTime: FIVE_MINUTES, networkMode: 'always' },
+    mutations: { networkMode: 'always' },
   },
 });
 

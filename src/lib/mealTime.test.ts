@@ -1,9 +1,9 @@
 import {
+  calculateRemaining,
   cutoffMinutes,
   isFixingClosed,
   mealMinutes,
   minutesOfDay,
-  timeLeftText,
   weekdayName,
 } from './mealTime';
 
@@ -53,7 +53,7 @@ describe('isFixingClosed', () => {
   });
 });
 
-describe('timeLeftText', () => {
+describe('calculateRemaining', () => {
   it.each([
     ['1:00 PM', 13 * 60, 'Passed'],
     ['1:00 PM', 13 * 60 - 1, '0h 1m'],
@@ -62,7 +62,7 @@ describe('timeLeftText', () => {
     ['8:45 PM', 20 * 60, '0h 45m'],
     ['garbled', 0, 'Passed'],
   ])('%s at minute %i: %s', (mealTime, now, text) => {
-    expect(timeLeftText(mealTime, now)).toBe(text);
+    expect(calculateRemaining(mealTime, now)).toBe(text);
   });
 });
 

@@ -44,6 +44,15 @@ export function minutesOfDay(at: Date, timeZone?: string): number {
   return (part('hour') % 24) * 60 + part('minute');
 }
 
+/**
+ * Minutes from `at` until the meal's time of day in `timeZone`: 0 or below once its minute has
+ * come. Null for an unreadable time.
+ */
+export function minutesUntilMeal(mealTime: unknown, at: Date, timeZone: string): number | null {
+  const meal = mealMinutes(mealTime);
+  return meal === null ? null : meal - minutesOfDay(at, timeZone);
+}
+
 /** Full English weekday name ("Monday" to "Sunday") of `at` in `timeZone`. */
 export function weekdayName(at: Date, timeZone: string = HOSTEL_TIME_ZONE): string {
   return new Intl.DateTimeFormat('en-US', { timeZone, weekday: 'long' }).format(at);
@@ -83,7 +92,7 @@ export function isFixingClosed({
 }
 
 /** "Due in:" text of the dashboard: "2h 5m", or "Passed" once the meal's minute has come. */
-export function timeLeftText(mealTime: unknown, nowMinutes: number): string {
+export function calculateRemaining(mealTime: unknown, nowMinutes: number): string {
   const meal = mealMinutes(mealTime);
   if (meal === null) return 'Passed';
   const left = meal - nowMinutes;

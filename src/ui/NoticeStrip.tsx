@@ -2,22 +2,29 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, spacing } from './theme';
 
-type Props = { message: string; onDismiss: () => void; testID?: string };
+type Props = {
+  message: string;
+  onDismiss: () => void;
+  /** "warning" (the default) is the red "⚠️ MESSAGE"; "success" a green strip for what went well. */
+  tone?: 'warning' | 'success';
+  testID?: string;
+};
 
-/** The red strip at the top of a clerk's screen: "⚠️ MESSAGE"; a tap dismisses it. */
-export function NoticeStrip({ message, onDismiss, testID }: Props) {
+/** The strip at the top of a clerk's screen; a tap dismisses it. */
+export function NoticeStrip({ message, onDismiss, tone = 'warning', testID }: Props) {
   if (!message) return null;
+  const text = tone === 'warning' ? `⚠️ ${message}` : message;
   return (
     <Pressable
       onPress={onDismiss}
       accessibilityRole="button"
-      accessibilityLabel={`⚠️ ${message}`}
+      accessibilityLabel={text}
       accessibilityHint="Dismisses the notice"
       accessibilityLiveRegion="polite"
-      style={styles.strip}
+      style={[styles.strip, tone === 'success' && styles.success]}
       testID={testID}
     >
-      <Text style={styles.text}>{`⚠️ ${message}`}</Text>
+      <Text style={styles.text}>{text}</Text>
     </Pressable>
   );
 }
@@ -28,6 +35,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm + 2,
     paddingHorizontal: spacing.lg,
   },
+  success: { backgroundColor: colors.fixed },
   text: {
     color: colors.white,
     fontWeight: '800',

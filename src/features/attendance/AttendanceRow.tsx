@@ -4,12 +4,22 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import type { AttendanceRecord, RecordId } from './api';
+import { initialsOf } from './initials';
 import { roomText } from './rooms';
 
-type Props = { record: AttendanceRecord; onDone: (id: RecordId) => void };
+type Props = {
+  record: AttendanceRecord;
+  onDone: (id: RecordId) => void;
+  /** Just slid into a served row's place: presses are ignored for a moment. */
+  settling?: boolean;
+};
 
 /** One student waiting at the counter. Redrawn only when its record or the action changes. */
-export const AttendanceRow = memo(function AttendanceRow({ record, onDone }: Props) {
+export const AttendanceRow = memo(function AttendanceRow({
+  record,
+  onDone,
+  settling = false,
+}: Props) {
   const room = roomText(record.room) ?? 'N/A';
   return (
     <View style={styles.row} testID={`attendance-row-${record.id}`}>
@@ -20,7 +30,12 @@ export const AttendanceRow = memo(function AttendanceRow({ record, onDone }: Pro
             style={styles.photo}
             accessibilityIgnoresInvertColors
           />
-        ) : null}
+        ) : (
+          // The name is read out beside it; the initials only help the eye.
+          <Text style={styles.initials} aria-hidden testID="attendance-initials">
+            {initialsOf(record.name)}
+          </Text>
+        )}
       </View>
       <View style={styles.lines}>
         <Text style={styles.name} numberOfLines={1}>
@@ -35,7 +50,9 @@ export const AttendanceRow = memo(function AttendanceRow({ record, onDone }: Pro
         onPress={() => onDone(record.id)}
         accessibilityRole="button"
         accessibilityLabel={`Done: ${record.name}, room ${room}`}
-        style={styles.done}
+        disabled={settling}
+        aria-disabled={settling}
+        style={[styles.done, settling && styles.doneSettling]}
       >
         <Text style={styles.doneText}>Done</Text>
       </Pressable>
@@ -66,6 +83,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   photo: { width: 50, height: 50, borderRadius: 25 },
+  initials: { fontSize: 18, fontWeight: '800', color: colors.brand },
   lines: { flex: 1, gap: 2 },
   name: { fontSize: 16, fontWeight: '700', color: colors.ink },
   menu: {
@@ -82,5 +100,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm + 2,
     paddingHorizontal: spacing.lg,
   },
+  doneSettling: { opacity: 0.5 },
   doneText: { color: colors.white, fontWeight: '800', textTransform: 'uppercase' },
 });

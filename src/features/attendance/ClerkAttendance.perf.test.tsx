@@ -53,6 +53,7 @@ beforeAll(async () => {
           data: records,
           lunch_total_qty: 450,
           lunch_pending_qty: 450,
+          lunch_served_qty: 30,
           lunch_menu_qty: 500,
         },
       };
@@ -91,6 +92,8 @@ it('redraws no row for an unchanged poll and only what changed when a record goe
   );
   await until(() => expect(screen.getByText('300 Students')).toBeTruthy());
   await until(() => expect(screen.getByText('Hello, Bilal')).toBeTruthy());
+  // The header's served bar is drawn too: it must not redraw the rows either.
+  expect(screen.getByText('Served 30 of 480')).toBeTruthy();
   recordFigure({
     name: 'attendance: rows drawn with 300 records',
     value: drawnRows().length,

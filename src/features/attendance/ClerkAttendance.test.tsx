@@ -57,9 +57,15 @@ function counts(mealType: 'Lunch' | 'Dinner') {
     db,
     `SELECT COALESCE(SUM(quantity), 0) AS total,
             COALESCE(SUM(CASE WHEN status = 'pending' THEN quantity END), 0) AS pending,
-            COUNT(CASE WHEN status = 'pending' THEN 1 END) AS rows
+            COUNT(CASE WHEN status = 'pending' THEN 1 END) AS rows,
+            COALESCE(SUM(CASE WHEN status = 'served' THEN quantity END), 0) AS served
        FROM attendance WHERE menu_id = ? AND attendance_date = ?`,
-  ).get(menu(mealType).id, today) as { total: number; pending: number; rows: number };
+  ).get(menu(mealType).id, today) as {
+    total: number;
+    pending: number;
+    rows: number;
+    served: number;
+  };
 }
 
 const statusOf = (name: string, mealType: 'Lunch' | 'Dinner') =>
@@ -138,6 +144,14 @@ describe('the attendance list', () => {
     expect(screen.getByText(`${lunch.rows} Students`)).toBeTruthy();
   });
 
+  it("shows a student's initials where a row has no photo", async () => {
+    await renderScreen();
+    search('A-12');
+    // Hidden from screen readers, which read the name itself.
+    const tiles = screen.getAllByTestId('attendance-initials', { includeHiddenElements: true });
+    expect(tiles.map((tile) => tile.props.children)).toEqual(['AR', 'UT']);
+  });
+
   it('"Done" serves the record and removes its row at once; the counts follow with the poll', async () => {
     await renderScreen();
     const before = counts('Lunch');
@@ -154,6 +168,73 @@ describe('the attendance list', () => {
       expect(screen.getByText(`PENDING: ${before.pending - 2} / ${before.total}`)).toBeTruthy(),
     );
     expect(screen.queryByText('Ali Raza')).toBeNull();
+  });
+
+  it('a bar tells how much of the meal is served; "Done" moves it at once, the poll keeps it', async () => {
+    const at = server.config.now().toISOString();
+    statement(
+      db,
+      `INSERT INTO attendance (user_id, menu_id, attendance_date, quantity, price, status,
+         created_at) VALUES (?, ?, ?, 3, 100, 'served', ?)`,
+    ).run(userId('Hamza Sheikh'), menu('Lunch').id, today, at);
+    await renderScreen();
+    const { served, pending } = counts('Lunch');
+    const total = served + pending;
+    const bar = () => screen.getByRole('progressbar');
+    expect(served).toBeGreaterThanOrEqual(3);
+    expect(bar()).toHaveProp('aria-valuetext', `Served ${served} of ${total}`);
+    expect(bar()).toHaveProp('aria-valuemax', total);
+    expect(screen.getByText(`Served ${served} of ${total}`)).toBeTruthy();
+
+    search('A-12');
+    fireEvent.press(screen.getByLabelText('Done: Ali Raza, room A-12'));
+    await until(() => expect(screen.queryByText('Ali Raza')).toBeNull());
+    expect(bar()).toHaveProp('aria-valuenow', served + 2);
+    expect(screen.getByText(`Served ${served + 2} of ${total}`)).toBeTruthy();
+
+    // The next poll's counts hold the serve: it is counted once, not twice.
+    await advance(5000);
+    await until(() =>
+      expect(screen.getByText(`PENDING: ${pending - 2} / ${counts('Lunch').total}`)).toBeTruthy(),
+    );
+    expect(screen.getByText(`Served ${served + 2} of ${total}`)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('meal-Dinner'));
+    const dinner = counts('Dinner');
+    await until(() =>
+      expect(bar()).toHaveProp(
+        'aria-valuetext',
+        `Served ${dinner.served} of ${dinner.served + dinner.pending}`,
+      ),
+    );
+  });
+
+  it('a second tap 300 ms after a serve lands on the next row and serves no one', async () => {
+    await renderScreen();
+    search('A-12');
+    const firstDone = () => screen.getAllByLabelText(/^Done: /)[0];
+    const posts = () => server.requests.filter((line) => line.startsWith('POST ')).length;
+
+    fireEvent.press(firstDone());
+    await until(() => expect(screen.queryByText('Ali Raza')).toBeNull());
+    expect(screen.getByText('Served: Ali Raza, Room A-12')).toBeTruthy();
+    // Usman's row now sits under the finger, and says it is not pressable yet.
+    expect(firstDone()).toHaveProp('accessibilityLabel', 'Done: Usman Tariq, room A-12');
+    expect(firstDone().props.accessibilityState).toMatchObject({ disabled: true });
+
+    await advance(300);
+    fireEvent.press(firstDone());
+    await settleFor(100);
+    expect(posts()).toBe(1);
+    expect(statusOf('Usman Tariq', 'Lunch')).toBe('pending');
+    expect(screen.getByText('Usman Tariq')).toBeTruthy();
+
+    await advance(300);
+    expect(firstDone().props.accessibilityState).toMatchObject({ disabled: false });
+    fireEvent.press(firstDone());
+    await until(() => expect(screen.queryByText('Usman Tariq')).toBeNull());
+    expect(statusOf('Usman Tariq', 'Lunch')).toBe('served');
+    expect(screen.getByText('Served: Usman Tariq, Room A-12')).toBeTruthy();
   });
 
   it('keeps the rows when a poll fails, says so, and turns the header amber until one answers', async () => {

@@ -1,11 +1,10 @@
 import { Ionicons } from '@/ui/Ionicons';
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   TextInput,
@@ -18,6 +17,7 @@ import { log } from '@/core/log';
 import { CLERK_TAB_BAR_HEIGHT } from '@/features/shell/ClerkTabLayout';
 import { MEAL_TYPES, type MealType } from '@/lib/mealType';
 import { NoticeStrip } from '@/ui/NoticeStrip';
+import { ScreenRefresh } from '@/ui/ScreenRefresh';
 import { colors, radius, spacing } from '@/ui/theme';
 import { useTimedNotice } from '@/ui/useTimedNotice';
 
@@ -25,16 +25,24 @@ import {
   fetchStudentRegistry,
   type AttendanceRecord,
   type AttendanceSummary,
+  type RecordId,
   type StudentSummary,
 } from './api';
 import { AttendanceRow } from './AttendanceRow';
 import { FreshnessBadge } from './FreshnessBadge';
-import { matchesRoomSearch } from './rooms';
+import { matchesRoomSearch, roomText } from './rooms';
+import { serviceProgress } from './serviceProgress';
+import { ServiceProgressBar } from './ServiceProgressBar';
 import { StudentSearchModal } from './StudentSearchModal';
 import { useAttendanceList } from './useAttendanceList';
 import { useClerkName } from './useClerkName';
 
 const NOTICE_MS = 4000;
+/**
+ * How long the row that slides into a served row's place ignores presses: a second tap meant
+ * for the served row, a moment after its reply, would otherwise serve the next student.
+ */
+export const SETTLE_MS = 600;
 
 const keyOf = (record: AttendanceRecord) => String(record.id);
 
@@ -46,7 +54,24 @@ export function ClerkAttendance() {
   const [search, setSearch] = useState('');
   const [sheetShown, setSheetShown] = useState(false);
   const [registry, setRegistry] = useState<StudentSummary[]>([]);
-  const list = useAttendanceList(showNotice);
+  const served = useTimedNotice(NOTICE_MS);
+  const showServed = served.show;
+  // A new object per serve, so serving twice with the same next row restarts its settle time.
+  const [settling, setSettling] = useState<{ id: RecordId } | null>(null);
+  const shownRef = useRef<AttendanceRecord[]>([]);
+
+  const handleServed = useCallback(
+    (record: AttendanceRecord) => {
+      const rows = shownRef.current;
+      const index = rows.findIndex((row) => row.id === record.id);
+      const next = index >= 0 ? rows[index + 1] : undefined;
+      setSettling(next ? { id: next.id } : null);
+      showServed(`Served: ${record.name}, Room ${roomText(record.room) ?? 'N/A'}`);
+    },
+    [showServed],
+  );
+
+  const list = useAttendanceList(showNotice, handleServed);
   const { mealType, fetchAttendance, refresh } = list;
   const { firstName, fetchUser } = useClerkName(showNotice);
 
@@ -54,14 +79,35 @@ export function ClerkAttendance() {
     () => list.records.filter((record) => matchesRoomSearch(record.room, search)),
     [list.records, search],
   );
+  useEffect(() => {
+    shownRef.current = shown;
+  }, [shown]);
+
+  useEffect(() => {
+    if (!settling) return;
+    const timer = setTimeout(() => setSettling(null), SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [settling]);
+
   const { menuTotalQty, remainingQty } = useMemo(
     () => portionsLeft(list.summary, mealType),
     [list.summary, mealType],
   );
 
+  const { summary, servedHere } = list;
+  const progress = useMemo(
+    () =>
+      mealType === 'Lunch'
+        ? serviceProgress(summary.lunchServedQty, summary.lunchPendingQty, servedHere.Lunch)
+        : serviceProgress(summary.dinnerServedQty, summary.dinnerPendingQty, servedHere.Dinner),
+    [summary, servedHere, mealType],
+  );
+
   const renderRow = useCallback<ListRenderItem<AttendanceRecord>>(
-    ({ item }) => <AttendanceRow record={item} onDone={list.markDone} />,
-    [list.markDone],
+    ({ item }) => (
+      <AttendanceRow record={item} onDone={list.markDone} settling={item.id === settling?.id} />
+    ),
+    [list.markDone, settling],
   );
 
   const openManualAdd = useCallback(async () => {
@@ -104,6 +150,7 @@ export function ClerkAttendance() {
             <Ionicons name="restaurant" size={14} color={colors.cream} />
             <Text style={styles.pillText}>{`Qty ${remainingQty} / ${menuTotalQty}`}</Text>
           </View>
+          {progress ? <ServiceProgressBar {...progress} /> : null}
         </View>
         <View style={styles.actions}>
           <Pressable
@@ -176,6 +223,12 @@ export function ClerkAttendance() {
   return (
     <View style={styles.screen}>
       <NoticeStrip message={notice.message} onDismiss={notice.clear} testID="attendance-notice" />
+      <NoticeStrip
+        message={served.message}
+        onDismiss={served.clear}
+        tone="success"
+        testID="attendance-served"
+      />
       <FlatList
         data={shown}
         keyExtractor={keyOf}
@@ -192,7 +245,13 @@ export function ClerkAttendance() {
             <Text style={[styles.empty, styles.allClear]}>All Clear</Text>
           )
         }
-        refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={onRefresh} />}
+        refreshControl={
+          <ScreenRefresh
+            refreshing={list.refreshing}
+            onRefresh={onRefresh}
+            testID="attendance-list-refresh"
+          />
+        }
         keyboardShouldPersistTaps="handled"
         removeClippedSubviews
         initialNumToRender={10}

@@ -29,6 +29,8 @@ describe('reading the attendance reply', () => {
       dinner_total_qty: -3,
       lunch_menu_qty: 50.7,
       dinner_menu_qty: 'many',
+      lunch_served_qty: '12',
+      dinner_served_qty: -1,
     });
     expect(records).toEqual([
       { id: 7, name: 'Ali Raza', room: 12, photoUrl: undefined, menuName: undefined, quantity: 2 },
@@ -49,7 +51,12 @@ describe('reading the attendance reply', () => {
         quantity: 0,
       },
     ]);
-    expect(summary).toEqual({ ...EMPTY_SUMMARY, lunchTotal: 60, lunchMenuQty: 50 });
+    expect(summary).toEqual({
+      ...EMPTY_SUMMARY,
+      lunchTotal: 60,
+      lunchMenuQty: 50,
+      lunchServedQty: 12,
+    });
   });
 });
 

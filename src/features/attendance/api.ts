@@ -22,6 +22,9 @@ export type AttendanceSummary = {
   dinnerPendingQty: number;
   lunchMenuQty: number;
   dinnerMenuQty: number;
+  /** Served portions of the meal; null when the reply does not give them. */
+  lunchServedQty: number | null;
+  dinnerServedQty: number | null;
 };
 
 export const EMPTY_SUMMARY: AttendanceSummary = {
@@ -31,6 +34,8 @@ export const EMPTY_SUMMARY: AttendanceSummary = {
   dinnerPendingQty: 0,
   lunchMenuQty: 0,
   dinnerMenuQty: 0,
+  lunchServedQty: null,
+  dinnerServedQty: null,
 };
 
 export type StudentSummary = {
@@ -62,6 +67,15 @@ export function countOf(source: JsonObject, key: string): number {
   const raw = source[key];
   const value = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
   return typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.trunc(value)) : 0;
+}
+
+/** A count the reply may leave out: null when absent or not a whole number of 0 or more. */
+export function optionalCountOf(source: JsonObject, key: string): number | null {
+  const raw = source[key];
+  const value = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0
+    ? Math.trunc(value)
+    : null;
 }
 
 /** A list field: absent is empty; present but not a list is a wrong reply. */
@@ -113,6 +127,8 @@ export function readAttendance(data: unknown): {
       dinnerPendingQty: countOf(body, 'dinner_pending_qty'),
       lunchMenuQty: countOf(body, 'lunch_menu_qty'),
       dinnerMenuQty: countOf(body, 'dinner_menu_qty'),
+      lunchServedQty: optionalCountOf(body, 'lunch_served_qty'),
+      dinnerServedQty: optionalCountOf(body, 'dinner_served_qty'),
     },
   };
 }

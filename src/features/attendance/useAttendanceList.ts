@@ -50,18 +50,58 @@ const sameSummary = (a: AttendanceSummary, b: AttendanceSummary) =>
 
 export type Freshness = { lastSuccessAt: number | null; failing: boolean };
 
+/** Portions served from this screen that the counts on screen do not hold yet, per meal. */
+export type ServedHere = Record<MealType, number>;
+
+const NONE_SERVED_HERE: ServedHere = { Lunch: 0, Dinner: 0 };
+
+type Served = {
+  /** The last request that may still have been answered before serving. */
+  last: number;
+  quantity: number;
+  meal: MealType;
+};
+
+const sameServedHere = (a: ServedHere, b: ServedHere) =>
+  a.Lunch === b.Lunch && a.Dinner === b.Dinner;
+
+/**
+ * The served portions that a reply's counts leave out: it counts a served record as pending
+ * while it still lists it; a reply of the other meal cannot say, so its counts hold the serve
+ * only when it was asked for after it.
+ */
+function uncountedServes(
+  served: Map<RecordId, Served>,
+  listed: AttendanceRecord[],
+  asked: MealType,
+  request: number,
+): ServedHere {
+  const ids = new Set(listed.map((record) => record.id));
+  const ahead = { ...NONE_SERVED_HERE };
+  for (const [id, serve] of served) {
+    const uncounted = serve.meal === asked ? ids.has(id) : serve.last >= request;
+    if (uncounted) ahead[serve.meal] += serve.quantity;
+  }
+  return ahead;
+}
+
 /**
  * Today's attendance of one meal, reloaded every 5 seconds from the first show until the screen
  * goes. Loads may overlap (a poll, a pull, a meal switch); a reply is applied only when it is
  * newer than the one on screen and was asked for the meal now selected.
  */
-export function useAttendanceList(showNotice: (text: string) => void) {
+export function useAttendanceList(
+  showNotice: (text: string) => void,
+  /** Runs with the served record in the same update that takes its row away. */
+  onServed?: (record: AttendanceRecord) => void,
+) {
   const [mealType, setMealType] = useState<MealType>('Lunch');
   const [records, setRecords] = useState<AttendanceRecord[]>([]);
   const [summary, setSummary] = useState<AttendanceSummary>(EMPTY_SUMMARY);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [freshness, setFreshness] = useState<Freshness>({ lastSuccessAt: null, failing: false });
+  const [servedHere, setServedHere] = useState<ServedHere>(NONE_SERVED_HERE);
 
   const alive = useRef(true);
   const mealRef = useRef(mealType);
@@ -70,9 +110,10 @@ export function useAttendanceList(showNotice: (text: string) => void) {
   const applied = useRef(0);
   const firstOfMeal = useRef(0);
   const held = useRef(records);
+  /** The meal of the rows on screen: during a meal switch, still the old one. */
+  const heldMeal = useRef(mealType);
   const completing = useRef(new Set<RecordId>());
-  /** Served records, with the last request that may still have been answered before serving. */
-  const servedBefore = useRef(new Map<RecordId, number>());
+  const servedBefore = useRef(new Map<RecordId, Served>());
 
   useEffect(() => {
     held.current = records;
@@ -91,12 +132,15 @@ export function useAttendanceList(showNotice: (text: string) => void) {
       const reply = await fetchAttendanceList(asked);
       if (!isCurrent()) return;
       applied.current = request;
+      heldMeal.current = asked;
       const stillListed = reply.records.filter(
-        (record) => (servedBefore.current.get(record.id) ?? 0) < request,
+        (record) => (servedBefore.current.get(record.id)?.last ?? 0) < request,
       );
-      for (const [id, last] of servedBefore.current) {
-        if (last < request) servedBefore.current.delete(id);
+      const ahead = uncountedServes(servedBefore.current, reply.records, asked, request);
+      for (const [id, served] of servedBefore.current) {
+        if (served.last < request) servedBefore.current.delete(id);
       }
+      setServedHere((previous) => (sameServedHere(previous, ahead) ? previous : ahead));
       setRecords((previous) => reuseUnchanged(previous, stillListed));
       setSummary((previous) => (sameSummary(previous, reply.summary) ? previous : reply.summary));
       setFreshness({ lastSuccessAt: Date.now(), failing: false });
@@ -149,14 +193,18 @@ export function useAttendanceList(showNotice: (text: string) => void) {
   const markDone = useCallback(
     async (id: RecordId) => {
       // A second press while the first is out would only be refused as served already.
-      if (!held.current.some((record) => record.id === id) || completing.current.has(id)) return;
+      const record = held.current.find((candidate) => candidate.id === id);
+      if (!record || completing.current.has(id)) return;
       completing.current.add(id);
       try {
         await completeAttendance(id);
         if (!alive.current) return;
         // Loads already sent may have been answered before the record was served.
-        servedBefore.current.set(id, sent.current);
-        setRecords((previous) => previous.filter((record) => record.id !== id));
+        const meal = heldMeal.current;
+        servedBefore.current.set(id, { last: sent.current, quantity: record.quantity, meal });
+        onServed?.(record);
+        setRecords((previous) => previous.filter((candidate) => candidate.id !== id));
+        setServedHere((previous) => ({ ...previous, [meal]: previous[meal] + record.quantity }));
       } catch (error) {
         if (!alive.current) return;
         log.warn('Error completing attendance', describeFailure(error));
@@ -165,7 +213,7 @@ export function useAttendanceList(showNotice: (text: string) => void) {
         completing.current.delete(id);
       }
     },
-    [showNotice],
+    [showNotice, onServed],
   );
 
   const refresh = useCallback(() => {
@@ -178,6 +226,7 @@ export function useAttendanceList(showNotice: (text: string) => void) {
     selectMeal,
     records,
     summary,
+    servedHere,
     loading,
     refreshing,
     freshness,

@@ -64,7 +64,7 @@ export function RecoverySheet({ recovery, selectedHostel, onChangeHostel }: Prop
             <LabeledInput
               label="National ID (CNIC)"
               value={recovery.cnic}
-              onChangeText={recovery.onCnicChange}
+              onChangeText={recovery.handleForgotCnicChange}
               keyboardType="numeric"
               maxLength={CNIC_MAX_LENGTH}
               placeholder="12345 1234567 1"

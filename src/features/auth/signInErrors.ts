@@ -1,12 +1,12 @@
 import { failureBody } from '@/core/failure';
-import { isRecord, textOf } from '@/core/reply';
+import type { ApiEnvelope } from '@/core/reply';
 
 export const CONNECTION_FAILED =
   'Connection failed. Please check your internet connection and try again.';
 
 /** Every text of a rejected input, field after field, each field's texts in order. */
-function fieldErrorLines(errors: unknown): string[] {
-  if (!isRecord(errors)) return [];
+function fieldErrorLines(errors: ApiEnvelope['errors']): string[] {
+  if (!errors) return [];
   return Object.values(errors).flatMap((texts) => {
     if (typeof texts === 'string') return [texts];
     return Array.isArray(texts) ? texts.filter((text) => typeof text === 'string') : [];
@@ -18,7 +18,6 @@ export function signInFailureText(error: unknown): string {
   const body = failureBody(error);
   const lines = fieldErrorLines(body?.errors);
   if (lines.length > 0) return lines.join('\n');
-  const message = textOf(body, 'message');
-  if (message) return message;
+  if (body?.message) return body.message;
   return CONNECTION_FAILED;
 }

@@ -23,7 +23,7 @@ type Options = {
 export function usePasswordRecovery({ selectedHostel, onPasswordReset }: Options) {
   const [open, setOpen] = useState(false);
   const [step, setStep] = useState<1 | 2>(1);
-  const [cnic, onCnicChange, setCnic] = useFormattedText(formatCnic);
+  const [cnic, handleForgotCnicChange, setCnic] = useFormattedText(formatCnic);
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -86,7 +86,7 @@ export function usePasswordRecovery({ selectedHostel, onPasswordReset }: Options
       const reply = failureBody(failure);
       setError(
         reply?.status === 'no_email'
-          ? (textOf(reply, 'message') ?? null)
+          ? (reply.message ?? null)
           : failureMessage(failure, 'Could not send OTP. Please check network connection.'),
       );
     } finally {
@@ -144,7 +144,7 @@ export function usePasswordRecovery({ selectedHostel, onPasswordReset }: Options
     openSheet,
     closeSheet,
     goBack,
-    onCnicChange,
+    handleForgotCnicChange,
     setCode,
     setNewPassword,
     setConfirmation,

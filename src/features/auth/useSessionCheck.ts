@@ -19,7 +19,7 @@ export function useSessionCheck(onAccepted: (home: RoleHome) => void): boolean {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    (async () => {
+    const checkAutoLogin = async () => {
       try {
         const token = await getStoredItem(STORE_KEYS.accessToken);
         const tenant = await getStoredItem(STORE_KEYS.tenantDb);
@@ -33,7 +33,8 @@ export function useSessionCheck(onAccepted: (home: RoleHome) => void): boolean {
       } finally {
         setChecking(false);
       }
-    })();
+    };
+    void checkAutoLogin();
   }, []);
 
   return checking;

@@ -5,6 +5,7 @@ import {
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { startAppServer, type AppServer } from '../../../jest/appServer';
+import { drawnText } from '../../../jest/drawnText';
 import { renderScreen } from '../../../jest/renderScreen';
 import { statement, type Db } from '../../../server/db/connection';
 import { Billing } from './Billing';
@@ -114,6 +115,21 @@ describe('Billing against the stand-in server', () => {
     });
   });
 
+  it('draws in capitals only the labels meant so', async () => {
+    await renderLoaded();
+    fireEvent.press(screen.getByTestId('month-button'));
+    await screen.findByText('Select Month & Year');
+    const labels = ['Billing Overview', 'From', 'Global Pending', 'Monthly Bill', 'Month', 'Year'];
+    expect(labels.map((label) => drawnText(screen.getByText(label)))).toEqual([
+      'Billing Overview',
+      'FROM',
+      'GLOBAL PENDING',
+      'MONTHLY BILL',
+      'Month',
+      'Year',
+    ]);
+  });
+
   it('closes the sheet only by "Done", not by a tap beside it', async () => {
     await renderLoaded();
     fireEvent.press(screen.getByTestId('month-button'));
@@ -135,7 +151,53 @@ describe('Billing against the stand-in server', () => {
       // The server is back: a refresh fills the same layout.
       server.clearFaults();
       fireEvent.press(screen.getByTestId('bill-refresh'));
-      await waitFor(() => expect(screen.queryByText('No history found')).toBeNull());
+      await screen.findAllByTestId(/^transaction-\d+$/);
+      expect(screen.queryByText('No history found')).toBeNull();
+    },
+  );
+
+  it.each<[string, number, () => Promise<void>]>([
+    [
+      'the refresh button',
+      2,
+      async () => {
+        server.fault('GET /student/bill', 'hold');
+        fireEvent.press(screen.getByTestId('bill-refresh'));
+      },
+    ],
+    [
+      'going back to its month',
+      3,
+      async () => {
+        const first = (screen.getByTestId('month-button').props.accessibilityLabel as string).split(
+          ' ',
+        )[0];
+        fireEvent.press(screen.getByRole('radio', { name: otherMonth().label }));
+        await waitFor(() => expect(billReads()).toHaveLength(2));
+        await screen.findByText('My Bills');
+        server.fault('GET /student/bill', 'hold');
+        fireEvent.press(screen.getByRole('radio', { name: first }));
+      },
+    ],
+  ])(
+    'reads a key whose first read failed again under the refresh indicator, by %s',
+    async (_case, reads, readAgain) => {
+      server.fault('GET /student/bill', 'fail');
+      await renderLoaded();
+      fireEvent.press(screen.getByTestId('month-button'));
+      await screen.findByText('Select Month & Year');
+
+      await readAgain();
+      await waitFor(() => expect(billReads()).toHaveLength(reads));
+      // The empty layout stays, the open sheet with it; only the indicator tells of the read.
+      expect(screen.queryByTestId('billing-skeleton')).toBeNull();
+      expect(screen.getByText('No history found')).toBeTruthy();
+      expect(screen.getByText('Select Month & Year')).toBeTruthy();
+      expect(screen.getByTestId('billing-list').props.refreshControl.props.refreshing).toBe(true);
+
+      server.clearFaults();
+      await screen.findAllByTestId(/^transaction-\d+$/);
+      expect(screen.queryByText('No history found')).toBeNull();
     },
   );
 

@@ -1,7 +1,8 @@
 import { Ionicons } from '@/ui/Ionicons';
 import { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ScreenRefresh } from '@/ui/ScreenRefresh';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { useBillQuery, type BillData, type BillTransaction } from './api';
@@ -16,9 +17,11 @@ import { TransactionItem } from './TransactionItem';
 // What a failed read with nothing cached shows: the full layout, empty.
 const NO_BILL: BillData = {
   unit_rate: undefined,
-  total_pending_global: undefined,
-  monthly_total: undefined,
-  monthly_payment_status: undefined,
+  summary: {
+    total_pending_global: undefined,
+    monthly_total: undefined,
+    monthly_payment_status: undefined,
+  },
   history: [],
 };
 
@@ -51,7 +54,9 @@ export function Billing() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const query = useBillQuery(period);
 
-  if (query.isPending) return <BillingSkeleton />;
+  // Only a first read of the key: once one has ended, even in failure, a read again shows the
+  // refresh indicator over the layout (and over an open sheet).
+  if (query.isPending && !query.isFetched) return <BillingSkeleton />;
 
   const bill = query.data ?? NO_BILL;
   const change = (next: Partial<Period>) => setPeriod((current) => ({ ...current, ...next }));
@@ -84,14 +89,14 @@ export function Billing() {
       <View style={styles.cards}>
         <StatCard
           title="Global Pending"
-          amount={totalText(bill.total_pending_global, '0.00')}
+          amount={totalText(bill.summary.total_pending_global, '0.00')}
           caption="Pending Balance"
           type="danger"
         />
         <MonthlyBillCard
           unitRate={bill.unit_rate}
-          total={bill.monthly_total}
-          status={bill.monthly_payment_status}
+          total={bill.summary.monthly_total}
+          status={bill.summary.monthly_payment_status}
           month={period.month}
           year={period.year}
           onPickMonth={() => setSheetOpen(true)}
@@ -110,12 +115,11 @@ export function Billing() {
         ListEmptyComponent={<Text style={styles.empty}>No history found</Text>}
         ListFooterComponent={<View style={styles.footer} />}
         refreshControl={
-          <RefreshControl
+          <ScreenRefresh
             // A read of this key again, after an earlier one ended; the first read has the skeleton.
             refreshing={query.isFetching}
             onRefresh={refetch}
-            colors={[colors.brand]}
-            tintColor={colors.brand}
+            testID="billing-list-refresh"
           />
         }
         testID="billing-list"
@@ -170,7 +174,6 @@ const styles = StyleSheet.create({
     fontSize: 11,
     fontWeight: '700',
     letterSpacing: 2,
-    textTransform: 'uppercase',
   },
   title: { color: colors.cream, fontSize: 28, fontWeight: '800' },
   dateRow: {

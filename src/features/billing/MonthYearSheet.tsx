@@ -117,7 +117,6 @@ const styles = StyleSheet.create({
     fontWeight: '800',
     color: colors.muted,
     letterSpacing: 1,
-    textTransform: 'uppercase',
     marginBottom: spacing.sm,
   },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },

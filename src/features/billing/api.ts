@@ -18,11 +18,16 @@ export type BillTransaction = {
   meal_time: string;
 };
 
-export type BillData = {
-  unit_rate: unknown;
+/** The two cards: the balance owed overall and the selected month's total and status. */
+export type BillSummary = {
   total_pending_global: unknown;
   monthly_total: unknown;
   monthly_payment_status: unknown;
+};
+
+export type BillData = {
+  unit_rate: unknown;
+  summary: BillSummary;
   history: BillTransaction[];
 };
 
@@ -48,9 +53,11 @@ export function readBill(data: unknown): BillData {
   const history = isRecord(data) && Array.isArray(data.history) ? data.history : [];
   return {
     unit_rate: isRecord(data) ? data.unit_rate : undefined,
-    total_pending_global: summary?.total_pending_global,
-    monthly_total: summary?.monthly_total,
-    monthly_payment_status: summary?.monthly_payment_status,
+    summary: {
+      total_pending_global: summary?.total_pending_global,
+      monthly_total: summary?.monthly_total,
+      monthly_payment_status: summary?.monthly_payment_status,
+    },
     history: history.filter(isRecord).map(readTransaction),
   };
 }

@@ -87,6 +87,43 @@ describe('ClerkMenu', () => {
     expect(screen.getByTestId(`quantity-${lunch.id}`).props.value).toBe('45');
   });
 
+  it.each([
+    ['after', false],
+    ['while', true],
+  ])(
+    'keeps a text typed while the save is out and saves it when the field is left %s that save',
+    async (_, leaveWhileOut) => {
+      const field = await renderMenu();
+      const save = () => screen.getByTestId(`save-quantity-${lunch.id}`);
+      const shownText = () => screen.getByTestId(`quantity-${lunch.id}`).props.value;
+      server.fault('PUT /clerk/menus/', 'hold');
+      typeAndLeave(field, '45');
+      await waitFor(() => expect(puts()).toHaveLength(1));
+      fireEvent.changeText(field, '46');
+      if (leaveWhileOut) {
+        fireEvent(field, 'blur');
+        // The newer text waits for the first save, so the two cannot arrive out of order.
+        await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+        expect(puts()).toHaveLength(1);
+      }
+
+      server.fault('PUT /clerk/menus/', null);
+      server.release();
+      if (!leaveWhileOut) {
+        await waitFor(() => expect(save().props.accessibilityState).toEqual({ busy: false }));
+        expect(todayMenus()[0].quantity).toBe(45);
+        expect(shownText()).toBe('46');
+        expect(save().props['aria-valuetext']).toBe('Unsaved change');
+        fireEvent(field, 'blur');
+      }
+
+      await waitFor(() => expect(todayMenus()[0].quantity).toBe(46));
+      await waitFor(() => expect(save().props['aria-valuetext']).toBe('Saved'));
+      expect(shownText()).toBe('46');
+      expect(puts()).toHaveLength(2);
+    },
+  );
+
   it('sends nothing when the field is left or the grey icon pressed without a change', async () => {
     const field = await renderMenu();
     fireEvent(field, 'blur');

@@ -1,14 +1,6 @@
 import { Ionicons } from '@/ui/Ionicons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { describeFailure, failureMessage } from '@/core/failure';
 import { log } from '@/core/log';
@@ -16,6 +8,7 @@ import { CLERK_TAB_BAR_HEIGHT } from '@/features/shell/ClerkTabLayout';
 import { MEAL_TYPES, type MealType } from '@/lib/mealType';
 import { NoticeStrip } from '@/ui/NoticeStrip';
 import { showAlert } from '@/ui/notify';
+import { ScreenRefresh } from '@/ui/ScreenRefresh';
 import { colors, radius, spacing } from '@/ui/theme';
 import { useTimedNotice } from '@/ui/useTimedNotice';
 
@@ -152,7 +145,9 @@ export function ClerkMenu() {
             <Text style={[styles.empty, styles.emptyText]}>No Menus Available</Text>
           )
         }
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        refreshControl={
+          <ScreenRefresh refreshing={refreshing} onRefresh={onRefresh} testID="menu-list-refresh" />
+        }
         removeClippedSubviews
         testID="menu-list"
         keyboardShouldPersistTaps="handled"

@@ -17,29 +17,56 @@ type Props = {
 export const MealQuantityRow = memo(function MealQuantityRow({ menu, updateQuantity }: Props) {
   const [text, setText] = useState(() => quantityText(menu.quantity));
   const [saving, setSaving] = useState(false);
+  // Set while the field holds a text typed during a save and not yet saved itself: that save's
+  // success must not put its own value over the newer text.
+  const [typedDuringSave, setTypedDuringSave] = useState(false);
   // Follows the menu's quantity whenever it changes value (a save, a reload with another number).
   const [shownQuantity, setShownQuantity] = useState(menu.quantity);
   if (menu.quantity !== shownQuantity) {
     setShownQuantity(menu.quantity);
-    setText(quantityText(menu.quantity));
+    if (!typedDuringSave) setText(quantityText(menu.quantity));
   }
+  // The text as last typed, for a save that runs after the one out now.
+  const latest = useRef(text);
   // Leaving the field and pressing the icon right after would otherwise send the same text twice.
   const inFlight = useRef<string | null>(null);
+  // A save asked for while another is out goes after it, so the server takes them in order.
+  const saveAfter = useRef(false);
 
   const changed = text !== quantityText(menu.quantity);
 
-  const saveIfChanged = async () => {
-    if (!changed || inFlight.current === text) return;
-    const sent = text;
+  const handleChangeText = (next: string) => {
+    latest.current = next;
+    setText(next);
+    if (inFlight.current !== null) setTypedDuringSave(true);
+  };
+
+  const send = async (sent: string) => {
     inFlight.current = sent;
     setSaving(true);
     try {
       const stored = await updateQuantity(menu.id, sent);
-      if (stored !== null) setText(String(stored));
+      if (stored !== null) {
+        setText((current) => (current === sent ? String(stored) : current));
+      }
     } finally {
       inFlight.current = null;
       setSaving(false);
+      setTypedDuringSave(latest.current !== sent);
     }
+    if (saveAfter.current) {
+      saveAfter.current = false;
+      if (latest.current !== sent) await send(latest.current);
+    }
+  };
+
+  const saveIfChanged = async () => {
+    if (inFlight.current !== null) {
+      if (inFlight.current !== latest.current) saveAfter.current = true;
+      return;
+    }
+    if (!changed) return;
+    await send(latest.current);
   };
 
   return (
@@ -55,7 +82,7 @@ export const MealQuantityRow = memo(function MealQuantityRow({ menu, updateQuant
       </View>
       <TextInput
         value={text}
-        onChangeText={setText}
+        onChangeText={handleChangeText}
         onBlur={saveIfChanged}
         keyboardType="numeric"
         style={styles.input}

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { recordFigure } from '../../../jest/figures';
-import { eventually, setUpHomeHarness } from './homeHarness';
+import { eventually, setUpHomeHarness } from '../../../jest/homeHarness';
 
 /** Renders of Home's blocks, counted around each block's own (memoised) component. */
 const mockRenders = new Map<string, number>();

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { DASHBOARD_KEY, WEEKLY_MENUS_KEY } from '@/core/queryKeys';
-import { minutesOfDay, timeLeftText } from '@/lib/mealTime';
+import { calculateRemaining, minutesOfDay } from '@/lib/mealTime';
 import { showAlert } from '@/ui/notify';
 
 import type { AppServer } from '../../../jest/appServer';
+import { ZONE, eventually, setUpHomeHarness } from '../../../jest/homeHarness';
 import { statement, type Db } from '../../../server/db/connection';
 import { addDays, dayOfWeek, localDate } from '../../../server/time';
-import { ZONE, eventually, setUpHomeHarness } from './homeHarness';
 
 jest.mock('@/ui/notify', () => ({ showToast: jest.fn(), showAlert: jest.fn() }));
 
@@ -77,9 +77,9 @@ describe('Home against the stand-in server', () => {
       const card = within(screen.getByTestId(`food-card-${menu.id}`));
       expect(card.getByText(menu.menu_name)).toBeTruthy();
       expect(card.getByText(`Rs. ${menu.menu_price}`)).toBeTruthy();
-      const due = timeLeftText(menu.meal_time, minutesOfDay(new Date()));
+      const due = calculateRemaining(menu.meal_time, minutesOfDay(new Date()));
       // The minute may turn between the fetch and this check.
-      const dueBefore = timeLeftText(menu.meal_time, minutesOfDay(new Date()) - 1);
+      const dueBefore = calculateRemaining(menu.meal_time, minutesOfDay(new Date()) - 1);
       expect(card.getByText(new RegExp(`^Due in: (${due}|${dueBefore})$`))).toBeTruthy();
     }
     expect(

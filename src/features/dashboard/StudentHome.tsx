@@ -1,13 +1,14 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { failureMessage } from '@/core/failure';
 import { WEEKLY_MENUS_KEY } from '@/core/queryKeys';
 import { recordOf, textOf } from '@/core/reply';
 import { showAlert } from '@/ui/notify';
 import { OfflineBadge } from '@/ui/OfflineBadge';
+import { ScreenRefresh } from '@/ui/ScreenRefresh';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { useConfirmMealMutation, useDashboardQuery } from './api';
@@ -53,11 +54,10 @@ export function Index() {
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={
-          <RefreshControl
+          <ScreenRefresh
             refreshing={query.isRefetching}
             onRefresh={onRefresh}
-            colors={[colors.brand]}
-            tintColor={colors.brand}
+            testID="student-home-refresh"
           />
         }
         testID="student-home"

@@ -1,5 +1,5 @@
 import { isRecord, recordOf, textOf, type JsonObject } from '@/core/reply';
-import { timeLeftText } from '@/lib/mealTime';
+import { calculateRemaining } from '@/lib/mealTime';
 
 /** A value the server sends to be shown as received: text or a number, else nothing. */
 export type Shown = string | number | undefined;
@@ -42,7 +42,7 @@ function readMenu(raw: unknown, nowMinutes: number): DashboardMenu | null {
     meal_time: textOf(raw, 'meal_time') ?? '',
     menu_name: textOf(raw, 'menu_name') ?? '',
     menu_price: shownOf(raw, 'menu_price'),
-    remaining_time: timeLeftText(raw.meal_time, nowMinutes),
+    remaining_time: calculateRemaining(raw.meal_time, nowMinutes),
   };
 }
 

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '@/core/api';
 import { WEEKLY_MENUS_KEY } from '@/core/queryKeys';
+import { setLateWindow } from '@/features/reminders/windows';
 
 import { readLateApproval, type LateApproval } from './lateApproval';
 
@@ -38,6 +39,14 @@ export function useLateApproval() {
         void queryClient.invalidateQueries({ queryKey: WEEKLY_MENUS_KEY });
       }
       setApproval(read);
+      setLateWindow(
+        read
+          ? {
+              meal_type: read.meal_type,
+              endsAt: new Date(Date.now() + read.seconds_remaining * 1000),
+            }
+          : null,
+      );
     },
     [queryClient],
   );

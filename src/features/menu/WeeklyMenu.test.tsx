@@ -1,12 +1,15 @@
 import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { DASHBOARD_KEY, WEEKLY_MENUS_KEY } from '@/core/queryKeys';
+import { weekdayName } from '@/lib/mealTime';
 import { showToast } from '@/ui/notify';
 
 import { setHostelClock, startAppServer, type AppServer } from '../../../jest/appServer';
 import { statement, type Db } from '../../../server/db/connection';
 import { dayOfWeek, localDate } from '../../../server/time';
+import { WEEKDAYS } from './week';
 import { WeeklyMenu } from './WeeklyMenu';
 
 // The system toast has no native module under jest.
@@ -259,5 +262,57 @@ describe('WeeklyMenu against the stand-in server', () => {
     expect(await screen.findByText('Offline: Showing Cached Menu')).toBeTruthy();
     expect(screen.queryByTestId('offline-badge-age')).toBeNull();
     expect(screen.getAllByText('No meals scheduled')).toHaveLength(7);
+  });
+});
+
+describe("today's section", () => {
+  const HEADER = 200;
+  const SECTION = 300;
+
+  /** Lays the week out as the phone would: each section below the header and the one before. */
+  function layOutWeek() {
+    WEEKDAYS.forEach((day, index) => {
+      fireEvent(screen.getByTestId(`day-${day}`), 'layout', {
+        nativeEvent: { layout: { x: 0, y: HEADER + index * SECTION, width: 358, height: SECTION } },
+      });
+    });
+  }
+
+  it('comes into view when the week first shows, and a refetch leaves the scroll alone', async () => {
+    // The coming Friday (or today, on a Friday), at the same time of day.
+    const friday = [0, 1, 2, 3, 4, 5, 6]
+      .map((days) => Date.now() + days * 24 * 60 * MINUTE)
+      .find((at) => weekdayName(new Date(at)) === 'Friday')!;
+    jest.setSystemTime(friday);
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    const client = renderMenu();
+    const section = await screen.findByTestId('day-Friday');
+    expect(within(section).getByText('Today')).toBeTruthy();
+
+    // Nothing is measured when the week first shows: the list tries again once it is laid out.
+    layOutWeek();
+    const fridayTop = HEADER + 4 * SECTION;
+    await waitFor(() =>
+      expect(scrollTo).toHaveBeenLastCalledWith(
+        expect.objectContaining({ y: fridayTop - 16, animated: false }),
+      ),
+    );
+    const scrolls = scrollTo.mock.calls.length;
+
+    const dish = db.prepare('SELECT id, menu_name FROM menus LIMIT 1').get() as {
+      id: number;
+      menu_name: string;
+    };
+    const rename = db.prepare('UPDATE menus SET menu_name = ? WHERE id = ?');
+    try {
+      rename.run('Refetched Pulao', dish.id);
+      await act(() => client.invalidateQueries({ queryKey: WEEKLY_MENUS_KEY }));
+      expect(await screen.findByText('Refetched Pulao')).toBeTruthy();
+      layOutWeek();
+      act(() => jest.advanceTimersByTime(2000));
+      expect(scrollTo).toHaveBeenCalledTimes(scrolls);
+    } finally {
+      rename.run(dish.menu_name, dish.id);
+    }
   });
 });

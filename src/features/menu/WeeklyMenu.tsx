@@ -1,16 +1,18 @@
-import { memo, useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { weekdayName, DEFAULT_CUTOFF_MINUTES } from '@/lib/mealTime';
 import { ErrorBanner } from '@/ui/ErrorBanner';
 import { OfflineBadge } from '@/ui/OfflineBadge';
+import { ScreenRefresh } from '@/ui/ScreenRefresh';
 import { colors, radius, spacing } from '@/ui/theme';
 import { useTimedMessage } from '@/ui/useTimedMessage';
 
 import { useWeeklyMenuQuery } from './api';
 import { LoadingScreen } from './LoadingScreen';
 import { MenuItem } from './MenuItem';
-import { WEEKDAYS, isSameDay, recordsOfDay, type MenuRecord } from './week';
+import { useScrollToIndexOnce } from './useScrollToIndexOnce';
+import { WEEKDAYS, isSameDay, recordsOfDay, type MenuRecord, type Weekday } from './week';
 
 const BANNER_MS = 3000;
 const NO_MENUS: Record<string, MenuRecord[]> = {};
@@ -27,12 +29,23 @@ export function WeeklyMenu() {
   const { refetch } = query;
   const onRefresh = useCallback(() => void refetch(), [refetch]);
 
+  // Today's section comes into view when the week first shows; the list still starts on Monday.
+  const listRef = useRef<FlatList<Weekday>>(null);
+  const onScrollToIndexFailed = useScrollToIndexOnce(
+    listRef,
+    WEEKDAYS.findIndex((day) => isSameDay(day, today)),
+    query.data !== undefined,
+    { viewOffset: spacing.lg },
+  );
+
   if (query.isPending && query.isFetching) return <LoadingScreen />;
 
   return (
     <View style={styles.screen}>
       <FlatList
+        ref={listRef}
         data={WEEKDAYS}
+        onScrollToIndexFailed={onScrollToIndexFailed}
         keyExtractor={(day) => day}
         renderItem={({ item: day }) => (
           <DaySection
@@ -62,11 +75,10 @@ export function WeeklyMenu() {
         ListFooterComponent={<View style={styles.footer} />}
         contentContainerStyle={styles.content}
         refreshControl={
-          <RefreshControl
+          <ScreenRefresh
             refreshing={query.isRefetching}
             onRefresh={onRefresh}
-            colors={[colors.brand]}
-            tintColor={colors.brand}
+            testID="weekly-menu-refresh"
           />
         }
         testID="weekly-menu"

@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { api } from '@/core/api';
 import { DASHBOARD_KEY, WEEKLY_MENUS_KEY } from '@/core/queryKeys';
@@ -15,14 +15,19 @@ export async function fetchWeeklyMenus() {
 }
 
 /** The week's menus; kept fresh for 30 minutes, since menus change seldom within a day. */
+export const weeklyMenuQuery = queryOptions({
+  queryKey: WEEKLY_MENUS_KEY,
+  queryFn: fetchWeeklyMenus,
+  staleTime: THIRTY_MINUTES,
+  gcTime: ONE_DAY,
+});
+
 export function useWeeklyMenuQuery() {
-  return useQuery({
-    queryKey: WEEKLY_MENUS_KEY,
-    queryFn: fetchWeeklyMenus,
-    staleTime: THIRTY_MINUTES,
-    gcTime: ONE_DAY,
-  });
+  return useQuery(weeklyMenuQuery);
 }
+
+/** Names the fix among the cache's changes, for those who follow it (the reminders). */
+export const FIX_MEAL_KEY = ['fix-meal'] as const;
 
 /** A fix or cancel changes both this week's menus and today's meals on Home. */
 function useInvalidateMeals() {
@@ -37,6 +42,7 @@ function useInvalidateMeals() {
 export function useFixMealMutation() {
   const invalidate = useInvalidateMeals();
   return useMutation({
+    mutationKey: FIX_MEAL_KEY,
     mutationFn: async ({ id, quantity }: { id: number; quantity: number }) => {
       const { data } = await api.post(`/menus/${id}/fix`, { quantity });
       return isSuccessStatus(data);

@@ -11,6 +11,8 @@ export const WEEKDAYS = [
   'Sunday',
 ] as const;
 
+export type Weekday = (typeof WEEKDAYS)[number];
+
 /** One meal of the week as this screen reads it; every field already of its type. */
 export interface MenuRecord {
   id: number;

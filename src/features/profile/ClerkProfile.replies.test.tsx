@@ -7,6 +7,7 @@ import { startDefaultStubServer, type StubReply, type StubServer } from '../../.
 import { EditProfile } from './ClerkProfile';
 
 const NEW_PASSWORD = 'clerk-pass-7730';
+const BROKEN_PHOTO = 'http://127.0.0.1:9/photos/bilal.heic';
 registerSecret(NEW_PASSWORD);
 
 const CLERK = {
@@ -136,4 +137,16 @@ describe('clerk EditProfile with odd replies', () => {
       expect(await screen.findByText('⚠️ Name and CNIC are required')).toBeTruthy();
     },
   );
+
+  it('falls back to the letter when the photo does not load', async () => {
+    profileReply = {
+      status: 200,
+      body: { status: 'success', user: { ...CLERK, profile_photo_url: BROKEN_PHOTO } },
+    };
+    renderSignedIn(<EditProfile />);
+    const photo = await screen.findByLabelText('Profile photo');
+    expect(screen.queryByTestId('profile-avatar-letter')).toBeNull();
+    fireEvent(photo, 'error', { nativeEvent: { error: 'unsupported image format' } });
+    expect(letter()).toHaveTextContent('B');
+  });
 });

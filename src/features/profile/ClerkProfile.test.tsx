@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startAppServer, type AppServer } from '../../../jest/appServer';
+import { drawnText } from '../../../jest/drawnText';
 import { renderScreen } from '../../../jest/renderScreen';
 import { registerSecret } from '../../../jest/secretGuard';
 import { statement, type Db } from '../../../server/db/connection';
@@ -58,6 +59,8 @@ describe('clerk EditProfile against the stand-in server', () => {
     await waitFor(() => expect(field('profile-cnic')).toBe(bilal.national_id_number));
     expect(screen.getByTestId('profile-cnic').props.editable).toBe(false);
     expect(screen.getByText('Email Address (For Password Reset)')).toBeTruthy();
+    expect(drawnText(screen.getByText('Account Settings'))).toBe('Account Settings');
+    expect(drawnText(screen.getByText('Update Profile'))).toBe('UPDATE PROFILE');
     expect(letter()).toHaveTextContent('B');
     fireEvent.changeText(screen.getByTestId('profile-name'), 'zara');
     expect(letter()).toHaveTextContent('Z');
@@ -76,6 +79,20 @@ describe('clerk EditProfile against the stand-in server', () => {
     expect(masked()).toEqual([false, false]);
     fireEvent.press(screen.getByTestId('profile-password-eye'));
     expect(masked()).toEqual([true, true]);
+  });
+
+  it('sends one PUT for two presses in the same tick', async () => {
+    server.fault('PUT /user/update', 'hold');
+    await renderLoaded();
+    // A fast double click: the second press comes before the button can redraw as busy.
+    act(() => {
+      save();
+      save();
+    });
+    await waitFor(() => expect(server.requestsTo('PUT', '/user/update')).toHaveLength(1));
+    server.release();
+    await waitFor(() => expect(screen.getByTestId('profile-update')).not.toBeBusy());
+    expect(server.requestsTo('PUT', '/user/update')).toHaveLength(1);
   });
 
   it('empties only the password fields after a successful save', async () => {

@@ -1,12 +1,11 @@
-import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { describeFailure } from '@/core/failure';
 import { log } from '@/core/log';
 import { isSuccessStatus } from '@/core/reply';
-import { colors } from '@/ui/theme';
+import { ScreenRefresh } from '@/ui/ScreenRefresh';
 
-import { fetchClerkProfile, sendProfileUpdate, type ClerkRead } from './api';
+import { readClerkProfile, sendProfileUpdate, type ClerkRead } from './api';
 import { EditProfileSkeleton } from './EditProfileSkeleton';
 import { FormInput } from './FormInput';
 import { PasswordInput } from './PasswordInput';
@@ -31,6 +30,8 @@ export function EditProfile() {
   const [passwordsShown, setPasswordsShown] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [photoUrl, setPhotoUrl] = useState<string | undefined>(undefined);
+  // Set on the press itself: `saving` disables the button only from the next render on.
+  const saveInFlight = useRef(false);
 
   const applyRead = useCallback(
     (read: ClerkRead) => {
@@ -46,22 +47,26 @@ export function EditProfile() {
     },
     [setForm, show],
   );
+  // At first show and on every pull-to-refresh; it ends the skeleton and the indicator alike.
+  const fetchProfile = useCallback(() => readClerkProfile().then(applyRead), [applyRead]);
 
   useEffect(() => {
-    void fetchClerkProfile().then(applyRead);
-  }, [applyRead]);
+    void fetchProfile();
+  }, [fetchProfile]);
 
   const handleRefresh = () => {
     setRefreshing(true);
-    void fetchClerkProfile().then(applyRead);
+    void fetchProfile();
   };
 
   if (loading) return <EditProfileSkeleton pulse={false} />;
 
   const handleUpdate = async () => {
+    if (saveInFlight.current) return;
     const reason = clerkFormError(form);
     if (reason) return show(reason);
     clear();
+    saveInFlight.current = true;
     setSaving(true);
     try {
       // Only the password fields empty; a refresh that came in meanwhile keeps its values.
@@ -70,6 +75,7 @@ export function EditProfile() {
       log.warn('[ClerkProfile] Update error:', describeFailure(error));
       show(clerkSaveError(error));
     } finally {
+      saveInFlight.current = false;
       setSaving(false);
     }
   };
@@ -78,11 +84,10 @@ export function EditProfile() {
   return (
     <ProfilePage
       refreshControl={
-        <RefreshControl
+        <ScreenRefresh
           refreshing={refreshing}
           onRefresh={handleRefresh}
-          colors={[colors.brand]}
-          tintColor={colors.brand}
+          testID="clerk-profile-refresh"
         />
       }
       testID="clerk-profile"

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/ui/theme';
@@ -8,24 +9,37 @@ type Props = {
   photoUrl?: string;
   letter: string;
   room?: string;
+  /** The student's caption is drawn in capitals; the clerk's as written. */
+  captionInCapitals?: boolean;
 };
 
 /** The brand card at the top of both profile tabs, with the avatar at its right. */
-export function ProfileHeader({ avatarSize, photoUrl, letter, room }: Props) {
+export function ProfileHeader({
+  avatarSize,
+  photoUrl,
+  letter,
+  room,
+  captionInCapitals = false,
+}: Props) {
   const circle = { width: avatarSize, height: avatarSize, borderRadius: avatarSize / 2 };
+  // A photo that does not load (a broken link, a format the phone cannot show) gives way to the
+  // letter; another address is tried afresh.
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  const showPhoto = photoUrl !== undefined && photoUrl !== '' && photoUrl !== failedUrl;
   return (
     <View style={styles.card}>
       <View style={styles.titles}>
-        <Text style={styles.caption}>Account Settings</Text>
+        <Text style={[styles.caption, captionInCapitals && styles.capitals]}>Account Settings</Text>
         <Text style={styles.title} accessibilityRole="header">
           My Profile
         </Text>
         {room ? <Text style={styles.room}>🏢 Room {room}</Text> : null}
       </View>
       <View style={[styles.avatar, circle]} testID="profile-avatar">
-        {photoUrl ? (
+        {showPhoto ? (
           <Image
             source={{ uri: photoUrl }}
+            onError={() => setFailedUrl(photoUrl)}
             style={circle}
             resizeMode="cover"
             accessibilityLabel="Profile photo"
@@ -58,8 +72,8 @@ const styles = StyleSheet.create({
     fontSize: 11,
     fontWeight: '700',
     letterSpacing: 1.5,
-    textTransform: 'uppercase',
   },
+  capitals: { textTransform: 'uppercase' },
   title: { color: colors.cream, fontSize: 26, fontWeight: '800' },
   room: { color: colors.cream, fontSize: 13, marginTop: spacing.xs },
   avatar: {

@@ -52,7 +52,7 @@ export function UpdateProfileButton({ onPress, busy, savingText = false }: Butto
       testID="profile-update"
       style={styles.button}
     >
-      <Text style={styles.buttonText}>Update Profile</Text>
+      <Text style={[styles.buttonText, styles.capitals]}>Update Profile</Text>
     </SpinnerButton>
   );
 }
@@ -61,10 +61,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.settingsPage },
   content: { padding: spacing.xl, paddingBottom: 120 },
   button: { marginTop: spacing.md },
-  buttonText: {
-    color: colors.white,
-    fontWeight: '800',
-    letterSpacing: 1,
-    textTransform: 'uppercase',
-  },
+  buttonText: { color: colors.white, fontWeight: '800', letterSpacing: 1 },
+  // "Update Profile" is drawn in capitals; "Saving..." as written.
+  capitals: { textTransform: 'uppercase' },
 });

@@ -15,6 +15,7 @@ import { EditProfile } from './StudentProfile';
 jest.mock('@/ui/notify', () => ({ showToast: jest.fn(), showAlert: jest.fn() }));
 
 const NEW_PASSWORD = 'hostel-pass-2291';
+const BROKEN_PHOTO = 'http://127.0.0.1:9/photos/ali.heic';
 registerSecret(NEW_PASSWORD);
 
 const SAVED = {
@@ -141,6 +142,20 @@ describe('student EditProfile with odd replies', () => {
     expect(screen.getByTestId('profile-update').props.accessibilityState).toMatchObject({
       busy: false,
     });
+  });
+});
+
+describe('student EditProfile avatar', () => {
+  it('falls back to the letter when the photo does not load', async () => {
+    profileReply = () => ({
+      status: 200,
+      body: { status: 'success', user: { ...stored, profile_photo_url: BROKEN_PHOTO } },
+    });
+    renderSignedIn(<EditProfile />);
+    const photo = await screen.findByLabelText('Profile photo');
+    expect(screen.queryByTestId('profile-avatar-letter')).toBeNull();
+    fireEvent(photo, 'error', { nativeEvent: { error: 'unsupported image format' } });
+    expect(screen.getByTestId('profile-avatar-letter')).toHaveTextContent('A');
   });
 });
 

@@ -1,9 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PROFILE_KEY } from '@/core/queryKeys';
 import { showToast } from '@/ui/notify';
 
 import { startAppServer, type AppServer } from '../../../jest/appServer';
+import { drawnText } from '../../../jest/drawnText';
 import { renderScreen, testQueryClient } from '../../../jest/renderScreen';
 import { registerSecret } from '../../../jest/secretGuard';
 import { statement, type Db } from '../../../server/db/connection';
@@ -69,6 +70,8 @@ describe('student EditProfile against the stand-in server', () => {
     expect(field('profile-email')).toBe(usman.email);
     expect(field('profile-cnic')).toBe(usman.national_id_number);
     expect(screen.getByTestId('profile-cnic').props.editable).toBe(false);
+    expect(drawnText(screen.getByText('Account Settings'))).toBe('ACCOUNT SETTINGS');
+    expect(drawnText(screen.getByText('Update Profile'))).toBe('UPDATE PROFILE');
   });
 
   it('saves, shows "Profile updated!", empties the passwords and refills from the server', async () => {
@@ -131,12 +134,31 @@ describe('student EditProfile against the stand-in server', () => {
     server.fault('PUT /user/update', 'hold');
     await renderLoaded();
     save();
-    expect(await screen.findByText('Saving...')).toBeTruthy();
+    expect(drawnText(await screen.findByText('Saving...'))).toBe('Saving...');
     expect(screen.getByRole('button', { name: 'Saving...' })).toBeBusy();
     save();
     server.release();
     await waitFor(() => expect(screen.queryByText('Saving...')).toBeNull());
     expect(updates()).toHaveLength(1);
+  });
+
+  it('sends one PUT for two presses in the same tick', async () => {
+    server.fault('PUT /user/update', 'hold');
+    await renderLoaded();
+    // A fast double click: the second press comes before the button can redraw as busy.
+    act(() => {
+      save();
+      save();
+    });
+    await waitFor(() => expect(updates()).toHaveLength(1));
+    server.release();
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('Profile updated!'));
+    expect(updates()).toHaveLength(1);
+
+    // The guard ends with the save: the next press sends again.
+    await waitFor(() => expect(screen.getByTestId('profile-update')).not.toBeBusy());
+    save();
+    await waitFor(() => expect(updates()).toHaveLength(2));
   });
 
   it('keeps a cached profile with the offline badge when the read fails', async () => {

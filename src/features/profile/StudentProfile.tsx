@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { describeFailure } from '@/core/failure';
@@ -22,6 +22,8 @@ import {
   studentSaveError,
   type UserProfile,
 } from './profileForm';
+import { ReminderSetting } from '@/features/reminders/ReminderSetting';
+
 import { SectionHeading } from './SectionHeading';
 import { useProfileForm } from './useProfileForm';
 
@@ -31,6 +33,9 @@ export function EditProfile() {
   const profile = query.data;
   const mutation = useUpdateProfileMutation();
   const { form, setForm, setField, message, show, clear } = useProfileForm();
+  // Set on the press itself: the mutation's pending state reaches the button a render later, too
+  // late for a fast double click.
+  const saveInFlight = useRef(false);
 
   // A profile that differs from the one before refills the form; the same one leaves it be.
   const [filledFrom, setFilledFrom] = useState<UserProfile | undefined>(undefined);
@@ -42,9 +47,11 @@ export function EditProfile() {
   if (query.isPending) return <EditProfileSkeleton pulse />;
 
   const handleUpdate = async () => {
+    if (saveInFlight.current) return;
     const reason = studentFormError(form);
     if (reason) return show(reason);
     clear();
+    saveInFlight.current = true;
     try {
       await mutation.mutateAsync(form);
       showToast('Profile updated!');
@@ -52,6 +59,8 @@ export function EditProfile() {
     } catch (error) {
       log.warn('[EditProfile] Update error:', describeFailure(error));
       show(studentSaveError(error));
+    } finally {
+      saveInFlight.current = false;
     }
   };
 
@@ -72,6 +81,7 @@ export function EditProfile() {
         photoUrl={profile?.profile_photo_url}
         letter={avatarLetter(profile?.name, 'S')}
         room={profile?.room_number}
+        captionInCapitals
       />
 
       <SectionHeading title="General Info" />
@@ -117,6 +127,10 @@ export function EditProfile() {
         testID="profile-password-confirmation"
       />
       <UpdateProfileButton onPress={handleUpdate} busy={saving} savingText />
+
+      {/* Kept on this phone and applied at once; not part of the profile that is saved. */}
+      <SectionHeading title="Reminders" />
+      <ReminderSetting />
     </ProfilePage>
   );
 }

@@ -27,7 +27,7 @@ export type ClerkRead =
   | { kind: 'failed'; error: unknown };
 
 /** Never rejects, so a screen can apply the outcome in one callback. */
-export async function fetchClerkProfile(): Promise<ClerkRead> {
+export async function readClerkProfile(): Promise<ClerkRead> {
   try {
     const { data } = await api.get('/user/profile');
     if (!isSuccessStatus(data)) return { kind: 'ignored' };

@@ -16,7 +16,7 @@ const TABS: TabSpec[] = [
 export const CLERK_TAB_BAR_HEIGHT = 64;
 
 /** The clerk's tab shell: a white card that floats over the content. */
-export function ClerkTabLayout() {
+export function TabLayout() {
   const insets = useSafeAreaInsets();
   return (
     <RoleTabs

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useCutoffReminders } from '@/features/reminders/useCutoffReminders';
 import { colors } from '@/ui/theme';
 
 import { RoleTabs, type TabSpec } from './RoleTabs';
@@ -13,8 +14,9 @@ const TABS: TabSpec[] = [
 ];
 
 /** The student's tab shell: a cream bar docked at the bottom. */
-export function StudentTabLayout() {
+export function TabLayout() {
   const insets = useSafeAreaInsets();
+  useCutoffReminders();
   return (
     <RoleTabs
       home="/(student-tabs)"

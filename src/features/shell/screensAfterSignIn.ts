@@ -2,13 +2,13 @@ import { ClerkAttendance } from '@/features/attendance/ClerkAttendance';
 import { Billing } from '@/features/billing/Billing';
 import { ClerkMenu } from '@/features/clerkMenu/ClerkMenu';
 import { Index as StudentHome } from '@/features/dashboard/StudentHome';
-import { LateApprovalScreen } from '@/features/lateApproval/LateApprovalScreen';
+import { LateApprovalScreen } from '@/features/clerkLate/LateApprovalScreen';
 import { WeeklyMenu } from '@/features/menu/WeeklyMenu';
 import { EditProfile as ClerkEditProfile } from '@/features/profile/ClerkProfile';
 import { EditProfile as StudentEditProfile } from '@/features/profile/StudentProfile';
 
-import { ClerkTabLayout } from './ClerkTabLayout';
-import { StudentTabLayout } from './StudentTabLayout';
+import { TabLayout as ClerkTabLayout } from './ClerkTabLayout';
+import { TabLayout as StudentTabLayout } from './StudentTabLayout';
 
 /**
  * Every route after sign-in, by route file. The browser build loads this module as one chunk

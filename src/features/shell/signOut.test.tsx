@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import NotificationScheduler from 'expo-notifications/build/NotificationScheduler';
 import { renderRouter } from 'expo-router/testing-library';
 import { StatusBar, Text } from 'react-native';
 
@@ -13,8 +14,8 @@ import {
 import { secureStoreContents } from '../../../jest/secureStoreMock';
 import { registerSecret } from '../../../jest/secretGuard';
 import { startDefaultStubServer, type StubReply, type StubServer } from '../../../jest/stubServer';
-import { ClerkTabLayout } from './ClerkTabLayout';
-import { StudentTabLayout } from './StudentTabLayout';
+import { TabLayout as ClerkTabLayout } from './ClerkTabLayout';
+import { TabLayout as StudentTabLayout } from './StudentTabLayout';
 
 const TOKEN = 'session-token-77aa66bb';
 
@@ -110,6 +111,8 @@ describe.each(Object.keys(SHELLS) as (keyof typeof SHELLS)[])('%s shell sign-out
     expect(store.has('cached_hostels')).toBe(true);
     expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
     expect(isConfirmedHome(`/${SHELLS[role].group}`)).toBe(false);
+    // No reminder of this user's meals is left on the phone.
+    expect(NotificationScheduler.cancelAllScheduledNotificationsAsync).toHaveBeenCalled();
     // The persisted copy is removed; a write-back already on its way may store an empty cache.
     const persisted = await AsyncStorage.getItem(PERSISTED_CACHE_KEY);
     expect(persisted === null ? [] : JSON.parse(persisted).clientState.queries).toEqual([]);

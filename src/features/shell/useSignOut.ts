@@ -7,6 +7,7 @@ import { log } from '@/core/log';
 import { clearQueryCache } from '@/core/queryClient';
 import { STORE_KEYS, deleteStoredItem } from '@/core/secureStore';
 import { forgetConfirmedSession } from '@/features/auth/confirmedSession';
+import { cancelAllCutoffReminders } from '@/features/reminders/useCutoffReminders';
 
 /** How each shell names a failed sign-out request in the log. */
 export type SignOutLogLabel = 'Logout Error:' | 'Logout API Error:';
@@ -26,6 +27,8 @@ export function useSignOut(failureLabel: SignOutLogLabel) {
     } catch (error) {
       log.error('Error clearing the query cache', describeFailure(error));
     }
+    // Never rejects: a failure is logged where the reminders are scheduled.
+    await cancelAllCutoffReminders();
     try {
       await deleteStoredItem(STORE_KEYS.accessToken);
     } catch (error) {

@@ -9,12 +9,12 @@ import { Text } from 'react-native';
 
 import { DASHBOARD_KEY } from '@/core/queryKeys';
 import { confirmSession, forgetConfirmedSession } from '@/features/auth/confirmedSession';
-import { StudentTabLayout } from '@/features/shell/StudentTabLayout';
+import { Index } from '@/features/dashboard/StudentHome';
+import { TabLayout as StudentTabLayout } from '@/features/shell/StudentTabLayout';
 
-import { startAppServer, type AppServer } from '../../../jest/appServer';
-import { demoAccount } from '../../../server/seed/demo';
-import { openDemoLateApproval } from '../../../server/seed/lateApproval';
-import { Index } from './StudentHome';
+import { demoAccount } from '../server/seed/demo';
+import { openDemoLateApproval } from '../server/seed/lateApproval';
+import { startAppServer, type AppServer } from './appServer';
 
 export const ZONE = 'Asia/Karachi';
 

@@ -15,6 +15,7 @@ import { log } from '@/core/log';
 import { CLERK_TAB_BAR_HEIGHT } from '@/features/shell/ClerkTabLayout';
 import { MEAL_TYPES, type MealType } from '@/lib/mealType';
 import { colors, radius, spacing } from '@/ui/theme';
+import { useFocusChange } from '@/ui/useFocusChange';
 
 import { searchLateStudents, type LateMenu, type StudentSummary } from './api';
 import { ApproveModal } from './ApproveModal';
@@ -61,11 +62,44 @@ export function LateApprovalScreen() {
     }
   }, []);
 
+  const pendingSearch = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  /** A search that leaving the tab cancelled, to be scheduled again on coming back. */
+  const resumeOnFocus = useRef(false);
+  const typed = useRef({ text, mealType });
+
+  const scheduleSearch = useCallback(() => {
+    clearTimeout(pendingSearch.current);
+    pendingSearch.current = setTimeout(() => {
+      pendingSearch.current = undefined;
+      void searchStudents(typed.current.text, typed.current.mealType);
+    }, SEARCH_DELAY_MS);
+  }, [searchStudents]);
+
+  const cancelSearch = useCallback(() => {
+    const wasPending = pendingSearch.current !== undefined;
+    clearTimeout(pendingSearch.current);
+    pendingSearch.current = undefined;
+    return wasPending;
+  }, []);
+
+  const isFocused = useFocusChange({
+    onBlur: () => {
+      if (cancelSearch()) resumeOnFocus.current = true;
+    },
+    onFocus: () => {
+      if (!resumeOnFocus.current) return;
+      resumeOnFocus.current = false;
+      scheduleSearch();
+    },
+  });
+
   // On first show and whenever the text or the meal changes value.
   useEffect(() => {
-    const timer = setTimeout(() => searchStudents(text, mealType), SEARCH_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [text, mealType, searchStudents]);
+    typed.current = { text, mealType };
+    if (isFocused()) scheduleSearch();
+    else resumeOnFocus.current = true;
+    return () => void cancelSearch();
+  }, [text, mealType, scheduleSearch, cancelSearch, isFocused]);
 
   const handleMealToggle = (type: MealType) => {
     latestSearch.current++;

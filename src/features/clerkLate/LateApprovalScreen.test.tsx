@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { Alert, Text } from 'react-native';
+
+import { confirmSession, forgetConfirmedSession } from '@/features/auth/confirmedSession';
+import { TabLayout as ClerkTabLayout } from '@/features/shell/ClerkTabLayout';
 
 import { startAppServer, type AppServer } from '../../../jest/appServer';
+import { atHostelTime } from '../../../server/test/helpers';
 import { LateApprovalScreen } from './LateApprovalScreen';
 
 // Fatima Jinnah Hall: three students, none with a meal today.
@@ -36,10 +41,13 @@ beforeEach(async () => {
   await server.signInAs(CLERK);
   server.requests.length = 0;
   jest.useFakeTimers();
+  // The server refuses grants for a meal whose time has passed: 10:00 is before both meals.
+  atHostelTime(server, '10:00');
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  server.clock.reset();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -87,6 +95,58 @@ describe('LateApprovalScreen search', () => {
     await wait(350);
     await waitFor(() => expect(listedNames()).toEqual(EVERYONE));
     expect(searches()).toHaveLength(2);
+  });
+
+  it('sends no search when the screen goes within 350 ms of typing', async () => {
+    await renderShown();
+    server.requests.length = 0;
+    fireEvent.changeText(screen.getByTestId('late-search'), 'zain');
+    await wait(200);
+    screen.unmount();
+    expect(jest.getTimerCount()).toBe(0);
+    await wait(1000);
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    expect(searches()).toEqual([]);
+  });
+
+  it('holds a pending search while the clerk is on another tab and sends it on coming back', async () => {
+    confirmSession('/(clerk-tabs)');
+    try {
+      renderRouter(
+        {
+          '(clerk-tabs)/_layout': ClerkTabLayout,
+          '(clerk-tabs)/index': () => <Text>Attendance tab</Text>,
+          '(clerk-tabs)/late-approval': LateApprovalScreen,
+        },
+        { initialUrl: '/(clerk-tabs)/late-approval' },
+      );
+      await wait(350);
+      expect(await screen.findByText('Ayesha Khan')).toBeTruthy();
+      server.requests.length = 0;
+      fireEvent.changeText(screen.getByTestId('late-search'), 'zain');
+      await wait(200);
+      fireEvent.press(screen.getByRole('tab', { name: /Attendance/ }));
+      expect(await screen.findByText('Attendance tab')).toBeTruthy();
+      await wait(2000);
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
+      expect(searches()).toEqual([]);
+
+      fireEvent.press(screen.getByRole('tab', { name: /Late/ }));
+      await wait(349);
+      expect(searches()).toEqual([]);
+      await wait(1);
+      await waitFor(() => expect(listedNames()).toEqual(['Zainab Hussain']));
+      expect(searches()).toEqual([`GET ${SEARCH}?q=zain&meal_type=Lunch`]);
+
+      // Nothing was pending this time, so leaving and coming back searches nothing.
+      fireEvent.press(screen.getByRole('tab', { name: /Attendance/ }));
+      fireEvent.press(screen.getByRole('tab', { name: /Late/ }));
+      await wait(1000);
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
+      expect(searches()).toHaveLength(1);
+    } finally {
+      forgetConfirmedSession();
+    }
   });
 
   it('switches meals: empties the field and list, keeps the chip, then searches Dinner', async () => {

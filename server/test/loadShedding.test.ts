@@ -1,0 +1,132 @@
+import type net from 'node:net';
+
+import { statement, type Db } from '../db/connection';
+import { BUSY_MESSAGE, RETRY_AFTER_SECONDS } from '../loadShedding';
+import { demoAccount } from '../seed/demo';
+import { dayOfWeek, localDate } from '../time';
+import { call, rawHttp, startServer, tokenFor, type TestServer } from './helpers';
+
+const BUSY = { status: 'error', message: BUSY_MESSAGE };
+
+function expectBusy(result: { status: number | null; body: unknown }, retryAfter?: string | null) {
+  expect(result.status).toBe(503);
+  expect(result.body).toEqual(BUSY);
+  if (retryAfter !== undefined) expect(retryAfter).toBe(String(RETRY_AFTER_SECONDS));
+}
+
+describe('turning requests away under load', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ env: { MAX_REQUESTS_IN_FLIGHT: '1' } });
+  });
+  afterAll(() => server.close());
+
+  it('answers 503 with Retry-After past the requests-in-flight limit, and serves again after', async () => {
+    // A sign-in whose body never comes holds the one place.
+    let held: net.Socket | undefined;
+    const holding = rawHttp(server, (socket) => {
+      held = socket;
+      socket.write(
+        'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+          'Content-Length: 100\r\n\r\n',
+      );
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    const turnedAway = await call(server, 'GET', '/api/hostels');
+    expectBusy(turnedAway, turnedAway.headers.get('retry-after'));
+
+    held?.destroy();
+    await holding;
+    // The server hears of the close a moment after the client makes it.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await call(server, 'GET', '/api/hostels')).status).toBe(200);
+    expect((await call(server, 'GET', '/api/hostels')).status).toBe(200);
+  });
+});
+
+describe('turning requests away while the event loop lags', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ env: { MAX_EVENT_LOOP_DELAY_MS: '5' } });
+  });
+  afterAll(() => server.close());
+
+  /** Keeps this process busy in 30 ms slices for `ms`, as a flood of requests would. */
+  async function lag(ms: number): Promise<void> {
+    const end = Date.now() + ms;
+    while (Date.now() < end) {
+      const slice = Date.now() + 30;
+      while (Date.now() < slice) {
+        // busy on purpose
+      }
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
+
+  it('answers 503 in the envelope before the token is read, then recovers', async () => {
+    await lag(600);
+    // An unsigned call to a protected route: 503, not 401, so no work was done on it.
+    const turnedAway = await call(server, 'GET', '/api/menus');
+    expectBusy(turnedAway, turnedAway.headers.get('retry-after'));
+
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect((await call(server, 'GET', '/api/menus')).status).toBe(401);
+  });
+});
+
+describe('requests the app has given up on', () => {
+  const ali = demoAccount('Ali Raza');
+  let server: TestServer;
+  let iqbal: Db;
+  let token: string;
+  let menuId: number;
+
+  beforeAll(async () => {
+    server = await startServer({ env: { MAX_REQUEST_AGE_MS: '200' } });
+    iqbal = server.registry.tenant(server.registry.findActive('iqbal_hall')!);
+    token = await tokenFor(server, ali);
+    // 9 AM in the hostel, so today's lunch is open for fixing.
+    const today = localDate(new Date(), 'Asia/Karachi');
+    server.clock.offsetMs = Date.parse(`${today}T09:00:00+05:00`) - Date.now();
+    const menu = statement(
+      iqbal,
+      "SELECT id FROM menus WHERE day_of_week = ? AND meal_type = 'Lunch'",
+    ).get(dayOfWeek(localDate(server.config.now(), 'Asia/Karachi'))) as { id: number };
+    menuId = menu.id;
+  });
+  afterAll(() => server.close());
+
+  const fixesOfAli = () =>
+    statement(
+      iqbal,
+      `SELECT COUNT(*) AS count FROM attendance a JOIN users u ON u.id = a.user_id
+       WHERE u.national_id_number = ? AND a.menu_id = ? AND a.attendance_date = ?`,
+    ).get(ali.national_id_number, menuId, localDate(server.config.now(), 'Asia/Karachi')) as {
+      count: number;
+    };
+
+  it('does not store a fix whose request was older than the limit when it could start', async () => {
+    const body = JSON.stringify({ quantity: 1 });
+    const result = await rawHttp(server, (socket) => {
+      socket.write(
+        `POST /api/menus/${menuId}/fix HTTP/1.1\r\nHost: x\r\nConnection: close\r\n` +
+          `Authorization: Bearer ${token}\r\nX-Tenant-DB: iqbal_hall\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+      );
+      // The body comes late, as from a phone that has waited in a queue.
+      setTimeout(() => socket.write(body), 400);
+    });
+    expectBusy(result);
+    expect(fixesOfAli().count).toBe(0);
+
+    // The same fix sent at once is stored: the refusal above was for its age alone.
+    const fresh = await call(server, 'POST', `/api/menus/${menuId}/fix`, {
+      token,
+      tenant: 'iqbal_hall',
+      body: { quantity: 1 },
+    });
+    expect(fresh.status).toBe(200);
+    expect(fixesOfAli().count).toBe(1);
+  });
+});

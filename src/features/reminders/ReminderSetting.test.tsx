@@ -1,0 +1,71 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import NotificationPermissionsModule from 'expo-notifications/build/NotificationPermissionsModule';
+
+import { PERMISSION_REFUSED_TEXT, ReminderSetting, SWITCH_LABEL } from './ReminderSetting';
+import { REMINDER_SETTINGS_KEY, resetReminderSettingsForTests } from './settings';
+
+// The library's own jest mock of the permission module.
+const permissions = NotificationPermissionsModule as unknown as Record<string, jest.Mock>;
+
+const answer = (granted: boolean, canAskAgain = true) => ({
+  granted,
+  canAskAgain,
+  status: granted ? 'granted' : 'denied',
+  expires: 'never',
+});
+
+const stored = async () =>
+  JSON.parse((await AsyncStorage.getItem(REMINDER_SETTINGS_KEY)) ?? 'null');
+
+beforeEach(async () => {
+  resetReminderSettingsForTests();
+  await AsyncStorage.clear();
+  jest.clearAllMocks();
+});
+
+describe('ReminderSetting', () => {
+  it('starts off, and once allowed turns on and offers the lead times', async () => {
+    permissions.getPermissionsAsync.mockResolvedValue(answer(false));
+    permissions.requestPermissionsAsync.mockResolvedValue(answer(true));
+    render(<ReminderSetting />);
+
+    const toggle = screen.getByRole('switch', { name: SWITCH_LABEL });
+    expect(toggle).not.toBeChecked();
+    expect(screen.queryByRole('radio')).toBeNull();
+
+    fireEvent.press(toggle);
+    await waitFor(() => expect(toggle).toBeChecked());
+    expect(permissions.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(await stored()).toEqual({ enabled: true, leadMinutes: 30 });
+
+    fireEvent.press(screen.getByRole('radio', { name: '60 minutes before' }));
+    await waitFor(async () => expect(await stored()).toEqual({ enabled: true, leadMinutes: 60 }));
+    expect(screen.getByRole('radio', { name: '60 minutes before' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '30 minutes before' })).not.toBeChecked();
+  });
+
+  it.each([
+    ['the student refuses', answer(false), answer(false)],
+    ['the phone no longer asks', answer(false, false), undefined],
+  ])('stays off with the reason when %s', async (_name, current, asked) => {
+    permissions.getPermissionsAsync.mockResolvedValue(current);
+    if (asked) permissions.requestPermissionsAsync.mockResolvedValue(asked);
+    render(<ReminderSetting />);
+
+    fireEvent.press(screen.getByRole('switch', { name: SWITCH_LABEL }));
+    expect(await screen.findByText(PERMISSION_REFUSED_TEXT)).toBeTruthy();
+    expect(screen.getByRole('switch', { name: SWITCH_LABEL })).not.toBeChecked();
+    expect(await stored()).toBeNull();
+  });
+
+  it('reads the setting kept on the phone', async () => {
+    await AsyncStorage.setItem(
+      REMINDER_SETTINGS_KEY,
+      JSON.stringify({ enabled: true, leadMinutes: 15 }),
+    );
+    render(<ReminderSetting />);
+    await waitFor(() => expect(screen.getByRole('switch', { name: SWITCH_LABEL })).toBeChecked());
+    expect(screen.getByRole('radio', { name: '15 minutes before' })).toBeChecked();
+  });
+});

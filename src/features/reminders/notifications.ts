@@ -1,0 +1,97 @@
+// Local notifications on the phone; no push service. The pieces are taken one by one: the
+// package's entry also starts push-token registration, which Velmora neither needs nor wants.
+import { cancelAllScheduledNotificationsAsync } from 'expo-notifications/build/cancelAllScheduledNotificationsAsync';
+import { cancelScheduledNotificationAsync } from 'expo-notifications/build/cancelScheduledNotificationAsync';
+import {
+  getPermissionsAsync,
+  requestPermissionsAsync,
+} from 'expo-notifications/build/NotificationPermissions';
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import { SchedulableTriggerInputTypes } from 'expo-notifications/build/Notifications.types';
+import {
+  addNotificationResponseReceivedListener,
+  getLastNotificationResponse,
+} from 'expo-notifications/build/NotificationsEmitter';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
+
+import type { Reminder } from './reminders';
+
+export const REMINDERS_SUPPORTED = true;
+
+const CHANNEL_ID = 'cutoff-reminders';
+/** Where a pressed reminder leads. */
+export const REMINDER_TARGET = '/(student-tabs)/menus';
+
+let prepared: Promise<void> | null = null;
+
+/** The channel Android files reminders under, and showing them while the app is open. */
+function prepare(): Promise<void> {
+  prepared ??= (async () => {
+    setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: false,
+      }),
+    });
+    await setNotificationChannelAsync(CHANNEL_ID, {
+      name: 'Cut-off reminders',
+      importance: AndroidImportance.HIGH,
+    });
+  })();
+  return prepared;
+}
+
+/** Replaces whatever reminders are scheduled by `reminders`. Velmora schedules nothing else. */
+export async function replaceReminders(reminders: readonly Reminder[]): Promise<void> {
+  await prepare();
+  await cancelAllScheduledNotificationsAsync();
+  for (const reminder of reminders) {
+    await scheduleNotificationAsync({
+      identifier: reminder.key,
+      content: { title: reminder.title, body: reminder.body, data: { url: REMINDER_TARGET } },
+      trigger: {
+        type: SchedulableTriggerInputTypes.DATE,
+        date: reminder.at,
+        channelId: CHANNEL_ID,
+      },
+    });
+  }
+}
+
+export function cancelReminder(key: string): Promise<void> {
+  return cancelScheduledNotificationAsync(key);
+}
+
+export function cancelAllReminders(): Promise<void> {
+  return cancelAllScheduledNotificationsAsync();
+}
+
+/** Whether reminders may be shown, asking the student only when not yet decided. */
+export async function requestReminderPermission(): Promise<boolean> {
+  const current = await getPermissionsAsync();
+  if (current?.granted) return true;
+  if (current && !current.canAskAgain) return false;
+  const asked = await requestPermissionsAsync();
+  return asked?.granted === true;
+}
+
+/** Calls `open` when the student presses a reminder, also one that started the app. */
+export function onReminderPressed(open: () => void): () => void {
+  const isReminder = (data: unknown) =>
+    typeof data === 'object' &&
+    data !== null &&
+    (data as { url?: unknown }).url === REMINDER_TARGET;
+  try {
+    if (isReminder(getLastNotificationResponse()?.notification.request.content.data)) open();
+  } catch {
+    // No response to read back: the app was not started by a reminder.
+  }
+  const subscription = addNotificationResponseReceivedListener((response) => {
+    if (isReminder(response.notification.request.content.data)) open();
+  });
+  return () => subscription.remove();
+}
