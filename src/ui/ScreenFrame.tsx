@@ -9,3 +9,8 @@ type Props = { title: string; children: ReactNode };
 export function ScreenFrame({ children }: Props) {
   return children;
 }
+
+/** Frames a navigator screen's header; the browser twin makes a covered one inert. */
+export function HeaderFrame({ children }: { children: ReactNode }) {
+  return children;
+}

@@ -30,3 +30,12 @@ export function ScreenFrame({ title, children }: Props) {
 }
 
 const styles = StyleSheet.create({ frame: { flex: 1 } });
+
+/**
+ * Frames a navigator screen's header in the browser: the navigator draws it outside the screen's
+ * body, so a covered tab's header is made inert here, out of the tab order with its body.
+ */
+export function HeaderFrame({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  return createElement(View, { inert: !focused } as object, children);
+}

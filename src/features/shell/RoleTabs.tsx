@@ -1,11 +1,12 @@
 import { Ionicons } from '@/ui/Ionicons';
 import { Redirect, Tabs } from 'expo-router';
+import { getHeaderTitle, Header } from 'expo-router/react-navigation';
 import { StatusBar } from 'expo-status-bar';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import { isConfirmedHome } from '@/features/auth/confirmedSession';
 import type { RoleHome } from '@/features/auth/roles';
-import { ScreenFrame } from '@/ui/ScreenFrame';
+import { HeaderFrame, ScreenFrame } from '@/ui/ScreenFrame';
 import { colors } from '@/ui/theme';
 
 import { tabHeaderOptions } from './headerOptions';
@@ -40,13 +41,19 @@ export function RoleTabs({ home, tabs, barStyle, labelStyle, signOutLogLabel }: 
       {/* Cream icons over the teal header. */}
       <StatusBar style="light" />
       <Tabs
-        screenOptions={({ navigation }) => ({
-          ...tabHeaderOptions(openMenu, navigation.isFocused()),
+        screenOptions={{
+          ...tabHeaderOptions(openMenu),
+          // The navigator's own header, framed so that a covered tab's header leaves the tab order.
+          header: ({ layout, options, route }) => (
+            <HeaderFrame>
+              <Header {...options} layout={layout} title={getHeaderTitle(options, route.name)} />
+            </HeaderFrame>
+          ),
           tabBarActiveTintColor: colors.brand,
           tabBarInactiveTintColor: colors.tabInactive,
           tabBarStyle: barStyle,
           tabBarLabelStyle: labelStyle,
-        })}
+        }}
         screenLayout={({ children, options }) => (
           <ScreenFrame title={options.title ?? ''}>{children}</ScreenFrame>
         )}

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { colors } from '@/ui/theme';
 
 /** Header of every tab: brand teal, flat, the title in cream capitals, a menu button at the right. */
-export function tabHeaderOptions(onOpenMenu: () => void, shown = true) {
+export function tabHeaderOptions(onOpenMenu: () => void) {
   return {
     headerStyle: { backgroundColor: colors.brand },
     headerShadowVisible: false,
@@ -20,9 +20,8 @@ export function tabHeaderOptions(onOpenMenu: () => void, shown = true) {
         accessibilityRole="button"
         accessibilityLabel="Open user menu"
         testID="user-menu-button"
-        // Covered tabs keep their headers mounted in the browser: only the shown one is reachable.
-        focusable={shown}
-        aria-hidden={!shown}
+        // The drawn circle stays 38 dp; the hit area is 48.
+        hitSlop={5}
         style={styles.menuButton}
       >
         <Ionicons name="ellipsis-vertical" size={18} color={colors.cream} />
