@@ -84,9 +84,10 @@ export function RecoverySheet({ recovery, selectedHostel, onChangeHostel }: Prop
               >
                 {selectedHostel ? selectedHostel.name : 'Select Hostel ▼'}
               </Text>
-              {/* Already in the row's name. */}
+              {/* Already in the row's name. The leading space, which the row does not draw,
+                  keeps the two texts apart where the visible text is read as one string. */}
               <Text style={styles.change} aria-hidden>
-                Change
+                {' Change'}
               </Text>
             </Pressable>
             <SpinnerButton

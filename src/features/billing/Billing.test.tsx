@@ -228,7 +228,7 @@ describe('Billing against the stand-in server', () => {
     expect(billReads()[1]).toContain(`start_date=${calendarDate(picked)}&`);
     await screen.findByText('My Bills');
     expect(screen.getByTestId('from-date')).toHaveTextContent(
-      `From${picked.toLocaleDateString('en-US', { month: 'short', day: '2-digit' })}`,
+      `From ${picked.toLocaleDateString('en-US', { month: 'short', day: '2-digit' })}`,
     );
   });
 });

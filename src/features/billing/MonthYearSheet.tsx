@@ -55,7 +55,7 @@ export function MonthYearSheet({ visible, month, year, years, onMonth, onYear, o
       testID="month-year-sheet"
     >
       <View style={styles.head}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Select Month & Year
         </Text>
         <Pressable
