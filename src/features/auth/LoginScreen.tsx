@@ -142,7 +142,7 @@ export function LoginScreen() {
           <View style={styles.iconTile}>
             <Image source={appIcon} style={styles.icon} accessibilityIgnoresInvertColors />
           </View>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={1}>
             <Text style={styles.titleBrand}>Vel</Text>
             <Text style={styles.titleFixed}>mora</Text>
           </Text>

@@ -79,7 +79,7 @@ export function ApproveModal({ visible, student, menu, onClose, onSuccess }: Pro
         <View style={styles.card} testID="approve-modal" accessibilityViewIsModal>
           <View style={styles.titleRow}>
             <Ionicons name="timer-outline" size={24} color={colors.brand} />
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" aria-level={2}>
               Grant Late Access
             </Text>
             <Pressable

@@ -88,7 +88,7 @@ const SheetHeading = memo(function SheetHeading({
           />
         </View>
       </View>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         Late Access Approved!
       </Text>
       <Text style={styles.text}>

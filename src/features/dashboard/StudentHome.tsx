@@ -67,7 +67,7 @@ export function Index() {
           {data ? <DataBlocks data={data} /> : null}
 
           <View style={styles.headingRow}>
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
               Today&apos;s Menu
             </Text>
             <Pressable
