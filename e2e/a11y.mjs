@@ -110,7 +110,15 @@ async function scan(page, screen) {
   await page.waitForTimeout(400);
   await page.addScriptTag({ path: AXE_SOURCE });
   const violations = await page.evaluate(async (extraRules) => {
-    const report = await window.axe.run(document, {
+    // An open modal is all a person can reach: the page behind it is scanned in its own state,
+    // not through the backdrop, whose tint would skew its colours. Inert content (covered tabs)
+    // is out of reach too.
+    const modals = [...document.querySelectorAll('[aria-modal="true"]')];
+    const context = {
+      include: modals.length > 0 ? modals : [document],
+      exclude: [...document.querySelectorAll('[inert]')],
+    };
+    const report = await window.axe.run(context, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
       // Outside those tags, but what a screen reader user meets: unnamed dialogs, a name that
       // does not contain the visible text, no main landmark, headings out of order.
@@ -127,7 +135,8 @@ async function scan(page, screen) {
     for (const { id, nodes } of violations)
       for (const node of nodes)
         console.log(
-          `  ${screen} ${id} ${node.target.join(' ')} ${contrastColours(node).join(' ')}`,
+          `  ${screen} ${id} ${node.target.join(' ')} ${contrastColours(node).join(' ')}` +
+            ` ${node.html.slice(0, 160)}`,
         );
   }
   results.push({ screen, rows: rowsOf(screen, violations) });
