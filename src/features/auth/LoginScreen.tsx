@@ -173,7 +173,8 @@ export function LoginScreen() {
               onPress={() => recovery.openSheet(nid)}
               accessibilityRole="link"
               style={styles.forgot}
-              hitSlop={8}
+              // The link stays small as drawn; the hit area is 48 dp tall.
+              hitSlop={{ top: 15, bottom: 15, left: 8, right: 8 }}
             >
               <Text style={styles.forgotText}>Forgot Password?</Text>
             </Pressable>

@@ -38,6 +38,8 @@ export function RecoverySheet({ recovery, selectedHostel, onChangeHostel }: Prop
             onPress={recovery.closeSheet}
             accessibilityRole="button"
             accessibilityLabel="Close"
+            // The drawn circle stays 36 dp; the hit area is 48.
+            hitSlop={6}
             style={styles.close}
           >
             <Text style={styles.closeText}>✕</Text>

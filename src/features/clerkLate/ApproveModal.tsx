@@ -84,7 +84,7 @@ export function ApproveModal({ visible, student, menu, onClose, onSuccess }: Pro
             </Text>
             <Pressable
               onPress={onClose}
-              hitSlop={12}
+              hitSlop={14}
               style={styles.close}
               accessibilityRole="button"
               accessibilityLabel="Close"

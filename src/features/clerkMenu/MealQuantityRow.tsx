@@ -91,7 +91,7 @@ export const MealQuantityRow = memo(function MealQuantityRow({ menu, updateQuant
       />
       <Pressable
         onPress={saveIfChanged}
-        hitSlop={8}
+        hitSlop={10}
         style={styles.save}
         accessibilityRole="button"
         // A button takes no value, so whether the quantity is saved is said in its name.

@@ -74,7 +74,7 @@ export function Index() {
               onPress={openMenus}
               accessibilityRole="link"
               accessibilityLabel="View All"
-              hitSlop={8}
+              hitSlop={15}
             >
               <Text style={styles.viewAll}>View All</Text>
             </Pressable>

@@ -49,7 +49,7 @@ export function PasswordInput({
         />
         <Pressable
           onPress={toggle}
-          hitSlop={8}
+          hitSlop={10}
           style={styles.eye}
           accessibilityRole="button"
           accessibilityLabel={`${visible ? 'Hide' : 'Show'} ${label}`}
