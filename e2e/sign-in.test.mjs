@@ -125,7 +125,7 @@ journey(
 
     await page.getByTestId('hostel-field').click();
     const picker = page.getByTestId('hostel-picker');
-    const rows = picker.getByRole('button', { name: /Hall/ });
+    const rows = picker.getByRole('radio', { name: /Hall/ });
     await rows.first().waitFor();
     // Only active hostels are offered; the closed one never appears.
     assert.deepEqual((await rows.allTextContents()).sort(), ['Fatima Jinnah Hall', 'Iqbal Hall']);
