@@ -10,7 +10,10 @@ const publicSettings = Object.keys(process.env)
   .filter((name) => name.startsWith('EXPO_PUBLIC_'))
   .sort()
   .map((name) => `${name}=${process.env[name]}`);
-config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\n');
+// The cache is shared by every checkout on the machine, and expo-router's route root is inlined
+// into its own files, which checkouts sharing one node_modules hold in common: the checkout's own
+// folder is part of the key too.
+config.cacheVersion = [config.cacheVersion ?? '', __dirname, ...publicSettings].join('\n');
 
 // Reanimated checks the installed worklets version with semver, in development builds only
 // (behind __DEV__). A release bundle never runs the check, so it goes without the script and

@@ -253,7 +253,16 @@ function countFigures() {
   fs.rmSync(file, { force: true });
   const result = spawnSync(
     path.join(ROOT, 'node_modules', '.bin', 'jest'),
-    ['--selectProjects', 'app', '--testPathPattern', 'perf\\.test', '--passWithNoTests', '--ci'],
+    // The heap figures come from the release project, under React's production build.
+    [
+      '--selectProjects',
+      'app',
+      'release',
+      '--testPathPattern',
+      '(perf|release)\\.test',
+      '--passWithNoTests',
+      '--ci',
+    ],
     { cwd: ROOT, env: { ...process.env, BENCH_FIGURES: file }, encoding: 'utf8' },
   );
   if (result.status !== 0) console.error(result.stdout, result.stderr);

@@ -6,6 +6,11 @@ import { readEnvelope, type ApiEnvelope } from './reply';
 export type Failure =
   { kind: 'answer'; status: number; body: unknown } | { kind: 'no-answer'; text: string };
 
+/** A request that got no answer at all: no network, a time-out, a dropped connection. */
+export function isNoAnswer(error: unknown): boolean {
+  return isAxiosError(error) && error.response === undefined;
+}
+
 export function toFailure(error: unknown): Failure {
   if (isAxiosError(error) && error.response) {
     return { kind: 'answer', status: error.response.status, body: error.response.data };

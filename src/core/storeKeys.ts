@@ -4,6 +4,8 @@ export const STORE_KEYS = {
   tenantDb: 'tenant_db',
   userApiUrl: 'user_api_url',
   cachedHostels: 'cached_hostels',
+  /** The role the session was signed in as: not a secret, kept so the tabs can open offline. */
+  userRole: 'user_role',
 } as const;
 
 export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];

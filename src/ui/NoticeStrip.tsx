@@ -24,7 +24,7 @@ export function NoticeStrip({ message, onDismiss, tone = 'warning', testID }: Pr
       style={[styles.strip, tone === 'success' && styles.success]}
       testID={testID}
     >
-      <Text style={styles.text}>{text}</Text>
+      <Text style={[styles.text, tone === 'success' && styles.successText]}>{text}</Text>
     </Pressable>
   );
 }
@@ -36,6 +36,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   success: { backgroundColor: colors.fixed },
+  // The warnings' capitals are the screens' own; a served notice reads as written.
+  successText: { textTransform: 'none' },
   text: {
     color: colors.white,
     fontWeight: '800',

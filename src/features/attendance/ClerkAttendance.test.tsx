@@ -7,6 +7,7 @@ import { todayMenuOf } from '../../../server/db/todayMenus';
 import { demoAccount } from '../../../server/seed/demo';
 import { localDate } from '../../../server/time';
 import { startAppServer, type AppServer } from '../../../jest/appServer';
+import { drawnText } from '../../../jest/drawnText';
 import { FAKE_TIMERS_WITH_REAL_IO, advance, settleFor, until } from '../../../jest/serverWaits';
 import { ClerkAttendance } from './ClerkAttendance';
 
@@ -217,7 +218,10 @@ describe('the attendance list', () => {
 
     fireEvent.press(firstDone());
     await until(() => expect(screen.queryByText('Ali Raza')).toBeNull());
-    expect(screen.getByText('Served: Ali Raza, Room A-12')).toBeTruthy();
+    // Drawn as written: the served notice takes no capitals from the warnings' style.
+    expect(drawnText(screen.getByText('Served: Ali Raza, Room A-12'))).toBe(
+      'Served: Ali Raza, Room A-12',
+    );
     // Usman's row now sits under the finger, and says it is not pressable yet.
     expect(firstDone()).toHaveProp('accessibilityLabel', 'Done: Usman Tariq, room A-12');
     expect(firstDone().props.accessibilityState).toMatchObject({ disabled: true });

@@ -12,7 +12,10 @@ import {
   type StubServer,
 } from '../../../jest/stubServer';
 
+import { queryClient } from '@/core/queryClient';
+
 import { LoginScreen } from './LoginScreen';
+import { RECHECK_MS, stopSessionRecheck } from './sessionRecheck';
 
 const PASSWORD = 'Secret-pass-77';
 const TOKEN = 'issued-token-4d3c2b1a';
@@ -47,7 +50,10 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const mockReplace = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ replace: mockReplace }),
+  router: { replace: (path: string) => mockReplace(path) },
+}));
 
 // An edge-to-edge Android phone: the status bar and a camera cut-out take the top 32 points.
 const TOP_INSET = 32;
@@ -126,6 +132,81 @@ describe('session check at start', () => {
       expect(secureStoreContents().get('tenant_db')).toBe('iqbal_hall');
     },
   );
+
+  describe('without an answer', () => {
+    const storeSession = (role?: string) => {
+      secureStoreContents().set('access_token', TOKEN);
+      secureStoreContents().set('tenant_db', 'iqbal_hall');
+      if (role) secureStoreContents().set('user_role', role);
+    };
+    afterEach(() => stopSessionRecheck());
+
+    it.each(['student', 'clerk'])(
+      'opens the %s tabs at once when the phone knows the role',
+      async (role) => {
+        storeSession(role);
+        // Fresh in the cache, but not read from the server in this run.
+        queryClient.setQueryData(['profile'], { name: 'Cached Name' });
+        routes['GET /validate-session'] = () => 'drop';
+        renderLogin();
+        await expectReplacedBy(`/(${role}-tabs)`);
+        expect(secureStoreContents().get('access_token')).toBe(TOKEN);
+        // Every screen reads again, so a failed read shows its offline badge.
+        await waitFor(() =>
+          expect(queryClient.getQueryState(['profile'])?.isInvalidated).toBe(true),
+        );
+        expect(queryClient.getQueryData(['profile'])).toEqual({ name: 'Cached Name' });
+        queryClient.clear();
+      },
+    );
+
+    it.each<[string, string | undefined, StubReply]>([
+      ['no role is kept', undefined, 'drop'],
+      ['the role kept is unknown', 'warden', 'drop'],
+      ['the server refuses', 'student', { status: 401, body: { message: 'Unauthenticated.' } }],
+      ['the server fails with a page', 'student', { status: 503, text: '<html>Busy</html>' }],
+      ['the reply is not "success"', 'student', { status: 200, body: { status: 'error' } }],
+    ])('stays on the form as before when %s', async (_, role, reply) => {
+      storeSession(role);
+      routes['GET /validate-session'] = () => reply;
+      renderLogin();
+      expect(await screen.findByTestId('login-cnic')).toBeTruthy();
+      expect(mockReplace).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, StubReply, string[]]>([
+      [
+        'a success leaves the user in the tabs',
+        { status: 200, body: { status: 'success', user: { role: 'student' } } },
+        ['/(student-tabs)'],
+      ],
+      [
+        'a refusal leads back to the sign-in form',
+        { status: 401, body: { message: 'Unauthenticated.' } },
+        ['/(student-tabs)', '/(auth)'],
+      ],
+    ])('checks again once the server answers: %s', async (_, reply, moves) => {
+      storeSession('student');
+      routes['GET /validate-session'] = () => 'drop';
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      renderLogin();
+      await expectReplacedBy('/(student-tabs)');
+
+      // Still nothing: the check goes on every few seconds.
+      await act(async () => jest.advanceTimersByTime(RECHECK_MS));
+      await waitFor(() => expect(server.requestsTo('/validate-session')).toHaveLength(2));
+
+      routes['GET /validate-session'] = () => reply;
+      await act(async () => jest.advanceTimersByTime(RECHECK_MS));
+      await waitFor(() => expect(server.requestsTo('/validate-session')).toHaveLength(3));
+      await waitFor(() => expect(mockReplace.mock.calls.map(([path]) => path)).toEqual(moves));
+      // Once answered, no more checks.
+      await act(async () => jest.advanceTimersByTime(RECHECK_MS * 3));
+      expect(server.requestsTo('/validate-session')).toHaveLength(3);
+      expect(secureStoreContents().get('access_token')).toBe(TOKEN);
+      jest.useRealTimers();
+    });
+  });
 
   it('does not call the server without a stored token', async () => {
     secureStoreContents().set('tenant_db', 'iqbal_hall');
@@ -206,6 +287,8 @@ describe('sign-in', () => {
     });
     expect(secureStoreContents().get('access_token')).toBe(TOKEN);
     expect(secureStoreContents().get('tenant_db')).toBe('iqbal_hall');
+    // Beside the session, so a start without a connection can open these tabs.
+    expect(secureStoreContents().get('user_role')).toBe('student');
   });
 
   it('stores the session but stays on the form for a role it does not know', async () => {

@@ -37,13 +37,18 @@ import { useSessionCheck } from './useSessionCheck';
 
 const appIcon = require('../../../assets/images/icon.png');
 
-/** Stores the session from the sign-in answer's own fields; the role is never stored. */
+/**
+ * Stores the session from the sign-in answer's own fields, and the role beside it so that a
+ * start without a connection can open the role's tabs on the cached data.
+ */
 async function storeSession(body: unknown): Promise<void> {
   const token = textOf(body, 'access_token');
   const tenant = textOf(body, 'tenant_db');
   if (!token || !tenant) throw new Error('Sign-in answer without a session');
   await setStoredItem(STORE_KEYS.accessToken, token);
   await setStoredItem(STORE_KEYS.tenantDb, tenant);
+  const role = textOf(body, 'role');
+  if (role && homeForRole(role)) await setStoredItem(STORE_KEYS.userRole, role);
 }
 
 export function LoginScreen() {

@@ -11,7 +11,8 @@ function toHostel(entry: unknown): Hostel | null {
   if (!isRecord(entry)) return null;
   const { name, tenant_db: tenantDb, id } = entry;
   return {
-    name: typeof name === 'string' ? name : name == null ? '' : String(name),
+    // A number is shown as its digits; an object or list would show as "[object Object]".
+    name: typeof name === 'string' ? name : typeof name === 'number' ? String(name) : '',
     tenant_db: typeof tenantDb === 'string' ? tenantDb : undefined,
     id: typeof id === 'number' || typeof id === 'string' ? id : undefined,
   };

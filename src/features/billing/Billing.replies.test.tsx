@@ -81,6 +81,19 @@ describe('Billing with odd replies', () => {
     expect(bare.queryByText(/Marked By admin/)).toBeNull();
   });
 
+  it.each([
+    ['an object', { portions: 2 }],
+    ['a list', [2]],
+  ])('draws a quantity that is %s as nothing, and no amount from it', async (_case, quantity) => {
+    const bill = billFor(3);
+    const history = [{ ...bill.data.history[0], quantity }];
+    billReply = () => ({ status: 200, body: { ...bill, data: { ...bill.data, history } } });
+    await renderLoaded();
+    const row = within(screen.getByTestId('transaction-11'));
+    expect(row.getByTestId('transaction-details')).toHaveTextContent(/^x Lunch 🕒 1:00 PM/);
+    expect(row.getByText('Rs. 0')).toBeTruthy();
+  });
+
   it.each<[string, StubReply]>([
     ['an HTML error page', { status: 500, text: '<html>Server error</html>' }],
     [

@@ -12,7 +12,9 @@ import { dayTile, isMarked, lineAmountText, priceText } from './billing';
  */
 export const TransactionItem = memo(function TransactionItem({ item }: { item: BillTransaction }) {
   const tile = dayTile(item.attendance_date);
-  const quantity = typeof item.quantity === 'number' ? item.quantity : String(item.quantity ?? '');
+  // As received; a list or an object shows as nothing rather than as "[object Object]".
+  const quantity =
+    typeof item.quantity === 'number' || typeof item.quantity === 'string' ? item.quantity : '';
   return (
     <View style={styles.card} testID={`transaction-${item.key}`}>
       <View style={styles.tile} testID="transaction-day">

@@ -7,6 +7,7 @@ import { log } from '@/core/log';
 import { clearQueryCache } from '@/core/queryClient';
 import { STORE_KEYS, deleteStoredItem } from '@/core/secureStore';
 import { forgetConfirmedSession } from '@/features/auth/confirmedSession';
+import { stopSessionRecheck } from '@/features/auth/sessionRecheck';
 import { cancelAllCutoffReminders } from '@/features/reminders/useCutoffReminders';
 
 /** How each shell names a failed sign-out request in the log. */
@@ -35,6 +36,7 @@ export function useSignOut(failureLabel: SignOutLogLabel) {
       log.error('Error deleting access_token', describeFailure(error));
     }
     setMenuOpen(false);
+    stopSessionRecheck();
     forgetConfirmedSession();
     router.replace('/(auth)');
   };
