@@ -20,7 +20,10 @@ export function ScreenFrame({ title, children }: Props) {
   return createElement(
     View,
     {
-      role: focused ? 'main' : undefined,
+      // Always `main`: react-native-web draws the role as the element itself, so a role that
+      // came and went would swap <div> for <main> and remount the screen, losing what was typed.
+      // Covered frames are hidden, so only the one in front counts as the landmark.
+      role: 'main',
       'aria-hidden': focused ? undefined : true,
       inert: !focused,
       style: styles.frame,
