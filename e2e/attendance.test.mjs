@@ -58,7 +58,7 @@ journey('a clerk adds a student of a room to dinner and the student allows it', 
   await sheet.getByText('Enter a room number to find a student').waitFor();
 
   await sheet.getByRole('textbox', { name: 'Room number' }).fill('B-07');
-  await sheet.getByRole('button', { name: 'Dinner for the added student' }).click();
+  await sheet.getByRole('radio', { name: 'Dinner for the added student' }).click();
   await sheet.getByText('Hamza Sheikh').waitFor();
   await settled(sheet);
   await shot(page, 'add-student-sheet');
@@ -90,15 +90,15 @@ journey('a clerk adds a student of a room to dinner and the student allows it', 
   // Allowed, the meal now waits at the counter's dinner list.
   await signOut(page);
   await openAttendance(page);
-  const dinner = page.getByRole('button', { name: /^Dinner/ });
+  const dinner = page.getByRole('radio', { name: /^Dinner/ });
   await dinner.click();
   // The chosen meal is announced to screen readers, not shown by colour alone.
   await waitUntil(
-    async () => (await dinner.getAttribute('aria-selected')) === 'true',
-    'dinner announced as selected',
+    async () => (await dinner.getAttribute('aria-checked')) === 'true',
+    'dinner announced as checked',
   );
-  const lunch = page.getByRole('button', { name: /^Lunch/ });
-  assert.equal(await lunch.getAttribute('aria-selected'), 'false');
+  const lunch = page.getByRole('radio', { name: /^Lunch/ });
+  assert.equal(await lunch.getAttribute('aria-checked'), 'false');
   await page.getByRole('textbox', { name: 'Search name or room' }).fill('B-07');
   await rows(page).getByText('Hamza Sheikh').waitFor();
 });

@@ -77,8 +77,8 @@ journey(
       await card.getByTestId('month-button').click();
       const sheet = page.getByTestId('month-year-sheet');
       await sheet.getByText('Select Month & Year').waitFor();
-      await sheet.getByRole('button', { name: String(target.year), exact: true }).click();
-      await sheet.getByRole('button', { name: target.label, exact: true }).click();
+      await sheet.getByRole('radio', { name: String(target.year), exact: true }).click();
+      await sheet.getByRole('radio', { name: target.label, exact: true }).click();
       if (count === 1) {
         await settled(sheet);
         await shot(page, 'bills-month-sheet');

@@ -115,7 +115,10 @@ journey(
     const save = page.getByRole('button', {
       name: label.replace('Quantity of', 'Save quantity of'),
     });
-    await waitUntil(async () => (await save.getAttribute('aria-valuetext')) === 'Saved', 'saved');
+    await waitUntil(
+      async () => (await save.getAttribute('aria-label')).endsWith(', saved'),
+      'saved',
+    );
 
     // Lunch is the meal both tabs start on; the attendance screen's next poll brings the number.
     assert.equal(Number(raised), pill.offered + 5);

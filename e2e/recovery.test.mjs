@@ -56,7 +56,7 @@ journey('a student resets a forgotten password with the mailed code', async (pag
   const cnic = await page.getByTestId('recovery-cnic').inputValue();
   assert.equal(digitsOf(cnic), digitsOf(usman.national_id_number), 'CNIC not carried over');
   assert.match(
-    await sheet.getByRole('button', { name: 'Change hostel' }).textContent(),
+    await sheet.getByRole('button', { name: /Change hostel$/ }).textContent(),
     /Iqbal Hall/,
   );
   await settled(sheet);

@@ -125,18 +125,18 @@ journey(
 
     await page.getByTestId('hostel-field').click();
     const picker = page.getByTestId('hostel-picker');
-    const rows = picker.getByRole('button', { name: /Hall/ });
+    const rows = picker.getByRole('radio', { name: /Hall/ });
     await rows.first().waitFor();
     // Only active hostels are offered; the closed one never appears.
     assert.deepEqual((await rows.allTextContents()).sort(), ['Fatima Jinnah Hall', 'Iqbal Hall']);
 
     await page.getByTestId('hostel-search').fill('fatima');
-    await picker.getByRole('button', { name: 'Iqbal Hall' }).waitFor({ state: 'detached' });
+    await picker.getByRole('radio', { name: 'Iqbal Hall' }).waitFor({ state: 'detached' });
     assert.deepEqual(await rows.allTextContents(), ['Fatima Jinnah Hall']);
     await shot(page, 'hostel-picker-search');
 
     await page.getByTestId('hostel-search').fill('');
-    await picker.getByRole('button', { name: 'Iqbal Hall' }).waitFor();
+    await picker.getByRole('radio', { name: 'Iqbal Hall' }).waitFor();
     await page.getByTestId('hostel-search').fill('fatima');
     await rows.first().click();
     await picker.waitFor({ state: 'detached' });

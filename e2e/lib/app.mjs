@@ -22,7 +22,7 @@ export async function openSignIn(page) {
 export async function pickHostel(page, hostelName, { screenshot } = {}) {
   await page.getByTestId('hostel-field').click();
   const picker = page.getByTestId('hostel-picker');
-  const row = picker.getByRole('button', { name: hostelName, exact: true });
+  const row = picker.getByRole('radio', { name: hostelName, exact: true });
   await row.waitFor();
   if (screenshot) {
     await settled(picker);

@@ -4,6 +4,7 @@ import { KeyboardProvider } from '@/ui/KeyboardAware';
 
 import { queryClient } from '@/core/queryClient';
 import { FeedbackHost } from '@/ui/FeedbackHost';
+import { FocusRing } from '@/ui/FocusRing';
 
 export default function RootLayout() {
   return (
@@ -16,6 +17,7 @@ export default function RootLayout() {
           <Stack.Screen name="(clerk-tabs)" />
         </Stack>
         <FeedbackHost />
+        <FocusRing />
       </KeyboardProvider>
     </QueryClientProvider>
   );

@@ -19,6 +19,7 @@ describe('BottomSheet backdrop', () => {
       <SafeAreaProvider initialMetrics={METRICS}>
         <BottomSheet
           visible
+          label="Sheet"
           onClose={onClose}
           closeOnBackdropPress={closeOnBackdropPress}
           testID="sheet"
@@ -34,5 +35,23 @@ describe('BottomSheet backdrop', () => {
     // The system back action closes the sheet either way.
     fireEvent(screen.getByTestId('sheet'), 'requestClose');
     expect(onClose).toHaveBeenCalledTimes(closes + 1);
+  });
+});
+
+describe('BottomSheet on Android', () => {
+  it("keeps the back action on onClose when the browser's Escape has its own action", () => {
+    const onClose = jest.fn();
+    const onEscape = jest.fn();
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <BottomSheet visible label="Sheet" onClose={onClose} onEscape={onEscape} testID="sheet">
+          <Text>Contents</Text>
+        </BottomSheet>
+      </SafeAreaProvider>,
+    );
+
+    fireEvent(screen.getByTestId('sheet'), 'requestClose');
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onEscape).not.toHaveBeenCalled();
   });
 });

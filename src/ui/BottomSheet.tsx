@@ -17,8 +17,15 @@ import { colors, radius, spacing } from './theme';
 
 type Props = {
   visible: boolean;
+  /** The sheet's name, as a screen reader announces the dialog. */
+  label: string;
   /** The system back action lands here, and a tap on the backdrop unless that is turned off. */
   onClose: () => void;
+  /**
+   * The browser's Escape, when it should do something other than `onClose`: a sheet that the
+   * back action leaves open can still be left from the keyboard by its own control's action.
+   */
+  onEscape?: () => void;
   /** False for sheets that close only by their own control and the back action. */
   closeOnBackdropPress?: boolean;
   children: ReactNode;
@@ -35,7 +42,9 @@ const useNativeDriver = Platform.OS !== 'web';
 /** A sheet that slides up from the bottom over a dimmed backdrop. */
 export function BottomSheet({
   visible,
+  label,
   onClose,
+  onEscape,
   closeOnBackdropPress = true,
   children,
   backdropColor = colors.backdrop,
@@ -69,7 +78,15 @@ export function BottomSheet({
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose} statusBarTranslucent>
+    // react-native-web calls onRequestClose on Escape; Android on the back action.
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={Platform.OS === 'web' ? (onEscape ?? onClose) : onClose}
+      statusBarTranslucent
+      aria-label={label}
+    >
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <Animated.View
           style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor, opacity: progress }]}

@@ -33,7 +33,8 @@ export function ErrorBanner({
         onPress={onClose}
         accessibilityRole="button"
         accessibilityLabel="Close error"
-        hitSlop={12}
+        // The ✕ stays small as drawn; the hit area is 48 dp.
+        hitSlop={14}
       >
         <Text style={styles.close}>✕</Text>
       </Pressable>

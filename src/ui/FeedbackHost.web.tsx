@@ -27,7 +27,12 @@ export function FeedbackHost() {
         </View>
       ) : null}
       {dialog ? (
-        <Modal transparent visible onRequestClose={() => feedbackStore.dropDialog(dialog.id)}>
+        <Modal
+          transparent
+          visible
+          onRequestClose={() => feedbackStore.dropDialog(dialog.id)}
+          aria-label={dialog.title}
+        >
           <View style={styles.backdrop}>
             <View style={styles.dialog} accessibilityRole="alert" testID="alert-dialog">
               <Text style={styles.title}>{dialog.title}</Text>

@@ -6,7 +6,7 @@ import { colors, spacing } from './theme';
 export function TabPlaceholder({ title }: { title: string }) {
   return (
     <View style={styles.screen}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
     </View>

@@ -8,7 +8,8 @@ export const colors = {
   white: '#FFFFFF',
   ink: '#0F172A',
   text: '#1E293B',
-  muted: '#64748B',
+  // Slate 600: grey text of the app's own choosing that still reads at 4.5:1 on the pale grounds.
+  muted: '#475569',
   subtle: '#94A3B8',
   line: '#E2E8F0',
   field: '#F8FAFC',
@@ -69,7 +70,8 @@ export const colors = {
   brandDeep: 'rgba(0, 0, 0, 0.18)',
   chipOnBrand: 'rgba(255, 255, 255, 0.16)',
   skeletonPale: '#DCE8EE',
-  rose: '#E11D48',
+  // Rose 700: a rose that reads at 4.5:1 on its own pale chip and on the grey page.
+  rose: '#BE123C',
   roseBg: '#FFE4E6',
   dashed: '#CBD5E1',
   // Late-fixing sheet: urgent below five minutes, amber otherwise.

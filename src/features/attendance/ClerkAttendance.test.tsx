@@ -289,7 +289,7 @@ describe('the attendance list', () => {
     fireEvent.press(screen.getByTestId('meal-Dinner'));
     await until(() => expect(screen.getByText('Hassan Iqbal')).toBeTruthy());
     expect(attendanceRequests()).toEqual(['GET /clerk/attendance?meal_type=Dinner']);
-    expect(screen.getByTestId('meal-Dinner')).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByTestId('meal-Dinner')).toHaveProp('accessibilityState', { checked: true });
 
     await advance(4999);
     expect(attendanceRequests()).toHaveLength(1);
@@ -399,7 +399,7 @@ describe('adding a student to a meal', () => {
 
     fireEvent.press(screen.getByLabelText('Dinner for the added student'));
     // The sheet's meal is its own: the list behind it stays on lunch.
-    expect(screen.getByTestId('meal-Lunch')).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByTestId('meal-Lunch')).toHaveProp('accessibilityState', { checked: true });
     server.requests.length = 0;
     fireEvent.press(allowHamza());
 
@@ -445,7 +445,7 @@ describe('adding a student to a meal', () => {
     expect(server.requestsTo('GET', '/clerk/students')).toHaveLength(2);
     expect(screen.getByLabelText('Room number')).toHaveProp('value', 'B-07');
     expect(screen.getByLabelText('Dinner for the added student')).toHaveProp('accessibilityState', {
-      selected: true,
+      checked: true,
     });
 
     server.fault('POST /clerk/add-to-meal', 'hold');

@@ -7,7 +7,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -15,9 +14,11 @@ import {
 import { describeFailure } from '@/core/failure';
 import { log } from '@/core/log';
 import { CLERK_TAB_BAR_HEIGHT } from '@/features/shell/ClerkTabLayout';
-import { MEAL_TYPES, type MealType } from '@/lib/mealType';
+import type { MealType } from '@/lib/mealType';
+import { MealSwitch } from '@/ui/MealSwitch';
 import { NoticeStrip } from '@/ui/NoticeStrip';
 import { ScreenRefresh } from '@/ui/ScreenRefresh';
+import { SearchField } from '@/ui/SearchField';
 import { colors, radius, spacing } from '@/ui/theme';
 import { useTimedNotice } from '@/ui/useTimedNotice';
 
@@ -136,7 +137,7 @@ export function ClerkAttendance() {
     <View>
       <View style={styles.card}>
         <View style={styles.cardTop}>
-          <Text style={styles.greeting} numberOfLines={1} accessibilityRole="header">
+          <Text style={styles.greeting} numberOfLines={1} accessibilityRole="header" aria-level={2}>
             {`Hello, ${firstName}`}
           </Text>
           <FreshnessBadge {...list.freshness} />
@@ -176,47 +177,30 @@ export function ClerkAttendance() {
         </View>
       </View>
 
-      <View style={styles.search}>
-        <Ionicons name="search" size={18} color={colors.muted} />
-        <TextInput
-          value={search}
-          onChangeText={setSearch}
-          placeholder="Search name or room..."
-          placeholderTextColor={colors.subtle}
-          accessibilityLabel="Search name or room"
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={styles.searchInput}
-          testID="attendance-search"
-        />
-      </View>
+      <SearchField
+        value={search}
+        onChangeText={setSearch}
+        label="Search name or room"
+        placeholder="Search name or room..."
+        look="bar"
+        icon="search"
+        style={styles.search}
+        testID="attendance-search"
+      />
 
-      <View style={styles.switch}>
-        {MEAL_TYPES.map((option) => {
-          const selected = option === mealType;
-          const pending =
-            option === 'Lunch' ? list.summary.lunchPendingQty : list.summary.dinnerPendingQty;
-          const total = option === 'Lunch' ? list.summary.lunchTotal : list.summary.dinnerTotal;
-          return (
-            <Pressable
-              key={option}
-              onPress={() => list.selectMeal(option)}
-              accessibilityRole="button"
-              accessibilityLabel={`${option}, pending ${pending} of ${total}`}
-              aria-selected={selected}
-              style={[styles.option, selected && styles.optionSelected]}
-              testID={`meal-${option}`}
-            >
-              <Text style={[styles.optionName, selected && styles.optionTextSelected]}>
-                {option}
-              </Text>
-              <Text style={[styles.optionCount, selected && styles.optionTextSelected]}>
-                {`PENDING: ${pending} / ${total}`}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <MealSwitch
+        value={mealType}
+        onChange={list.selectMeal}
+        look="filled"
+        label="Meal"
+        detail={(meal) =>
+          meal === 'Lunch'
+            ? `PENDING: ${list.summary.lunchPendingQty} / ${list.summary.lunchTotal}`
+            : `PENDING: ${list.summary.dinnerPendingQty} / ${list.summary.dinnerTotal}`
+        }
+        testIDPrefix="meal-"
+        style={styles.switch}
+      />
     </View>
   );
 
@@ -317,40 +301,8 @@ const styles = StyleSheet.create({
     letterSpacing: 0.5,
   },
   addText: { color: colors.cream, fontWeight: '800', fontSize: 12, letterSpacing: 0.3 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    marginHorizontal: spacing.lg,
-    paddingHorizontal: spacing.md,
-    minHeight: 48,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.white,
-  },
-  searchInput: { flex: 1, fontSize: 15, color: colors.ink, paddingVertical: spacing.sm },
-  switch: {
-    flexDirection: 'row',
-    gap: spacing.sm,
-    margin: spacing.lg,
-    padding: spacing.xs,
-    borderRadius: radius.lg,
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.line,
-  },
-  option: { flex: 1, alignItems: 'center', paddingVertical: spacing.sm, borderRadius: radius.md },
-  optionSelected: { backgroundColor: colors.brand },
-  optionName: {
-    fontSize: 15,
-    fontWeight: '800',
-    color: colors.optionIdle,
-    textTransform: 'uppercase',
-    letterSpacing: 1,
-  },
-  optionCount: { fontSize: 11, fontWeight: '700', color: colors.optionIdle, marginTop: 2 },
-  optionTextSelected: { color: colors.white },
+  search: { marginHorizontal: spacing.lg },
+  switch: { margin: spacing.lg },
   empty: { marginTop: spacing.xxl, alignSelf: 'center' },
   allClear: {
     fontSize: 18,

@@ -6,7 +6,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -14,9 +13,11 @@ import {
 import { describeFailure, failureMessage } from '@/core/failure';
 import { log } from '@/core/log';
 import { BottomSheet } from '@/ui/BottomSheet';
+import type { MealType } from '@/lib/mealType';
+import { MealSwitch } from '@/ui/MealSwitch';
 import { showAlert } from '@/ui/notify';
-import { MEAL_TYPES, type MealType } from '@/lib/mealType';
-import { colors, inputBox, radius, spacing } from '@/ui/theme';
+import { SearchField } from '@/ui/SearchField';
+import { colors, radius, spacing } from '@/ui/theme';
 import { useTimedNotice } from '@/ui/useTimedNotice';
 
 import { addStudentToMeal, type RecordId, type StudentSummary } from './api';
@@ -77,6 +78,7 @@ export function StudentSearchModal({ visible, students, onClose, onAdded }: Prop
       closeOnBackdropPress={false}
       maxHeightRatio={SHEET_HEIGHT_RATIO}
       style={{ height: height * SHEET_HEIGHT_RATIO }}
+      label="Add Student"
       testID="add-student-sheet"
     >
       {error.message ? (
@@ -87,7 +89,7 @@ export function StudentSearchModal({ visible, students, onClose, onAdded }: Prop
       ) : null}
 
       <View style={styles.titleRow}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Add Student
         </Text>
         <Pressable
@@ -101,39 +103,26 @@ export function StudentSearchModal({ visible, students, onClose, onAdded }: Prop
         </Pressable>
       </View>
 
-      <View style={styles.switch}>
-        {MEAL_TYPES.map((option) => {
-          const selected = option === mealType;
-          return (
-            <Pressable
-              key={option}
-              onPress={() => setMealType(option)}
-              accessibilityRole="button"
-              accessibilityLabel={`${option} for the added student`}
-              aria-selected={selected}
-              style={[styles.option, selected && styles.optionSelected]}
-            >
-              <Text style={[styles.optionText, selected && styles.optionTextSelected]}>
-                {option}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <MealSwitch
+        value={mealType}
+        onChange={setMealType}
+        look="sheet"
+        label="Meal for the added student"
+        nameSuffix=" for the added student"
+        style={styles.switch}
+      />
 
-      <View style={styles.field}>
-        <Ionicons name="business" size={18} color={colors.muted} />
-        <TextInput
-          value={roomInput}
-          onChangeText={setRoomInput}
-          keyboardType="numeric"
-          placeholder="Search exact Room No..."
-          placeholderTextColor={colors.subtle}
-          accessibilityLabel="Room number"
-          style={styles.input}
-          testID="add-student-room"
-        />
-      </View>
+      <SearchField
+        value={roomInput}
+        onChangeText={setRoomInput}
+        label="Room number"
+        placeholder="Search exact Room No..."
+        look="field"
+        icon="business"
+        keyboardType="numeric"
+        style={styles.field}
+        testID="add-student-room"
+      />
 
       <ScrollView style={styles.results} keyboardShouldPersistTaps="handled">
         {matches.map((student) => {
@@ -219,42 +208,8 @@ const styles = StyleSheet.create({
     marginBottom: spacing.lg,
   },
   title: { fontSize: 22, fontWeight: '800', color: colors.ink },
-  switch: {
-    flexDirection: 'row',
-    backgroundColor: colors.switchTrack,
-    borderRadius: radius.md,
-    padding: spacing.xs,
-    marginBottom: spacing.lg,
-  },
-  option: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: spacing.sm + 2,
-    borderRadius: radius.sm,
-  },
-  optionSelected: {
-    backgroundColor: colors.white,
-    shadowColor: colors.ink,
-    shadowOpacity: 0.08,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
-  },
-  optionText: {
-    fontWeight: '800',
-    color: colors.optionIdle,
-    textTransform: 'uppercase',
-    letterSpacing: 0.8,
-  },
-  optionTextSelected: { color: colors.indigo },
-  field: {
-    ...inputBox,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    marginBottom: spacing.md,
-  },
-  input: { flex: 1, fontSize: 16, color: colors.ink, paddingVertical: spacing.md },
+  switch: { marginBottom: spacing.lg },
+  field: { marginBottom: spacing.md },
   results: { flex: 1 },
   match: {
     flexDirection: 'row',

@@ -20,7 +20,8 @@ export function HostelField({ hostels, loading, selected, disabled, onPress }: P
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel="Select Hostel"
+      // Named by what it shows: the chosen hostel, once there is one.
+      accessibilityLabel={selected ? selected.name : 'Select Hostel'}
       testID="hostel-field"
       style={styles.field}
     >
@@ -31,10 +32,13 @@ export function HostelField({ hostels, loading, selected, disabled, onPress }: P
         </View>
       ) : (
         <Text style={selected ? styles.value : styles.placeholder} numberOfLines={1}>
-          {selected ? selected.name : 'Select Hostel ▼'}
+          {selected ? selected.name : 'Select Hostel'}
         </Text>
       )}
-      <Text style={styles.chevron}>▼</Text>
+      {/* The one arrow; a mark, not part of the name. */}
+      <Text style={styles.chevron} aria-hidden>
+        ▼
+      </Text>
     </Pressable>
   );
 }

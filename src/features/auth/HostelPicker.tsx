@@ -1,6 +1,7 @@
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '@/ui/BottomSheet';
+import { SearchField } from '@/ui/SearchField';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { filterHostels, hostelRowKeys, type Hostel } from './hostels';
@@ -38,6 +39,7 @@ export function HostelPicker({
       onClose={onClose}
       closeOnBackdropPress={false}
       maxHeightRatio={0.8}
+      label="Select Hostel"
       testID="hostel-picker"
     >
       <View style={styles.header}>
@@ -51,13 +53,13 @@ export function HostelPicker({
           <Text style={styles.close}>✕</Text>
         </Pressable>
       </View>
-      <TextInput
+      <SearchField
         value={search}
         onChangeText={onSearchChange}
+        label="Search hostel"
         placeholder="Search hostel..."
-        placeholderTextColor={colors.subtle}
+        look="field"
         style={styles.search}
-        autoCorrect={false}
         testID="hostel-search"
       />
       <FlatList
@@ -70,9 +72,9 @@ export function HostelPicker({
           return (
             <Pressable
               onPress={() => onSelect(item)}
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={item.name}
-              aria-selected={isSelected}
+              aria-checked={isSelected}
               style={[styles.row, isSelected && styles.rowSelected]}
             >
               <Text
@@ -111,17 +113,7 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 20, fontWeight: '800', color: colors.ink },
   close: { fontSize: 18, color: colors.muted, fontWeight: '700' },
-  search: {
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.field,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-    fontSize: 16,
-    color: colors.ink,
-    marginBottom: spacing.md,
-  },
+  search: { marginBottom: spacing.md },
   list: { gap: spacing.sm, paddingBottom: spacing.md },
   row: {
     flexDirection: 'row',

@@ -456,12 +456,12 @@ describe('hostel list', () => {
     fireEvent.press(screen.getByTestId('hostel-field'));
 
     const picker = within(await screen.findByTestId('hostel-picker'));
-    const rows = picker.getAllByRole('button', { name: /Hall/ });
+    const rows = picker.getAllByRole('radio', { name: /Hall/ });
     expect(rows.map((row) => [row.props.accessibilityLabel, row.props.accessibilityState])).toEqual(
       [
-        ['Iqbal Hall', { selected: true }],
-        ['Iqbal Hall Annexe', { selected: true }],
-        ['Fatima Jinnah Hall', { selected: false }],
+        ['Iqbal Hall', { checked: true }],
+        ['Iqbal Hall Annexe', { checked: true }],
+        ['Fatima Jinnah Hall', { checked: false }],
       ],
     );
     const warnings = jest.mocked(console.error).mock.calls.flat().join(' ');
@@ -638,7 +638,7 @@ describe('password recovery', () => {
   it('"Change" swaps the sheet for the picker, and reopening starts over from the form', async () => {
     await openRecovery({ hostel: '' });
     fireEvent.changeText(screen.getByTestId('recovery-cnic'), '11111');
-    fireEvent.press(screen.getByLabelText('Change hostel'));
+    fireEvent.press(screen.getByLabelText(/Change hostel$/));
     fireEvent.press(await screen.findByText('Fatima Jinnah Hall'));
 
     // Gone once its closing slide has run.

@@ -147,7 +147,7 @@ export function LoginScreen() {
           <View style={styles.iconTile}>
             <Image source={appIcon} style={styles.icon} accessibilityIgnoresInvertColors />
           </View>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={1}>
             <Text style={styles.titleBrand}>Vel</Text>
             <Text style={styles.titleFixed}>mora</Text>
           </Text>
@@ -178,7 +178,8 @@ export function LoginScreen() {
               onPress={() => recovery.openSheet(nid)}
               accessibilityRole="link"
               style={styles.forgot}
-              hitSlop={8}
+              // The link stays small as drawn; the hit area is 48 dp tall.
+              hitSlop={{ top: 15, bottom: 15, left: 8, right: 8 }}
             >
               <Text style={styles.forgotText}>Forgot Password?</Text>
             </Pressable>

@@ -25,6 +25,7 @@ export function RecoverySheet({ recovery, selectedHostel, onChangeHostel }: Prop
       visible={recovery.open}
       onClose={recovery.closeSheet}
       closeOnBackdropPress={false}
+      label="Password Recovery"
       testID="recovery-sheet"
     >
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
@@ -37,6 +38,8 @@ export function RecoverySheet({ recovery, selectedHostel, onChangeHostel }: Prop
             onPress={recovery.closeSheet}
             accessibilityRole="button"
             accessibilityLabel="Close"
+            // The drawn circle stays 36 dp; the hit area is 48.
+            hitSlop={6}
             style={styles.close}
           >
             <Text style={styles.closeText}>✕</Text>
@@ -73,7 +76,8 @@ export function RecoverySheet({ recovery, selectedHostel, onChangeHostel }: Prop
             <Pressable
               onPress={onChangeHostel}
               accessibilityRole="button"
-              accessibilityLabel="Change hostel"
+              // Holds the visible text, so voice control finds it by what it shows.
+              accessibilityLabel={`${selectedHostel ? selectedHostel.name : 'Select Hostel'} Change hostel`}
               style={styles.hostelRow}
             >
               <Text
@@ -82,7 +86,11 @@ export function RecoverySheet({ recovery, selectedHostel, onChangeHostel }: Prop
               >
                 {selectedHostel ? selectedHostel.name : 'Select Hostel ▼'}
               </Text>
-              <Text style={styles.change}>Change</Text>
+              {/* Already in the row's name. The leading space, which the row does not draw,
+                  keeps the two texts apart where the visible text is read as one string. */}
+              <Text style={styles.change} aria-hidden>
+                {' Change'}
+              </Text>
             </Pressable>
             <SpinnerButton
               onPress={recovery.handleSendOtp}

@@ -51,7 +51,7 @@ it('reads a new month once and redraws no meal row for the sheet alone', async (
   const before = billReads();
   const month = new Date().getMonth() === 0 ? 2 : new Date().getMonth();
   fireEvent.press(screen.getByTestId('month-button'));
-  fireEvent.press(await screen.findByRole('button', { name: MONTHS[month - 1].label }));
+  fireEvent.press(await screen.findByRole('radio', { name: MONTHS[month - 1].label }));
   await waitFor(() =>
     expect(screen.getByTestId('month-button')).toHaveTextContent(MONTHS[month - 1].label, {
       exact: false,

@@ -77,7 +77,7 @@ describe('Billing against the stand-in server', () => {
 
     fireEvent.press(screen.getByTestId('month-button'));
     await screen.findByText('Select Month & Year');
-    fireEvent.press(screen.getByRole('button', { name: target.label }));
+    fireEvent.press(screen.getByRole('radio', { name: target.label }));
 
     await waitFor(() =>
       expect(screen.getByTestId('month-button')).toHaveTextContent(
@@ -88,9 +88,9 @@ describe('Billing against the stand-in server', () => {
     await screen.findByText('My Bills');
     expect(screen.getByText('Select Month & Year')).toBeTruthy();
     expect(
-      screen.getByRole('button', { name: target.label }).props.accessibilityState,
+      screen.getByRole('radio', { name: target.label }).props.accessibilityState,
     ).toMatchObject({
-      selected: true,
+      checked: true,
     });
     if (bill) {
       expect(screen.getByTestId('monthly-total')).toHaveTextContent(`Rs. ${bill.total.toFixed(2)}`);
@@ -101,8 +101,8 @@ describe('Billing against the stand-in server', () => {
     expect(billReads()[1]).toContain(`&month=${target.month}&year=${target.year}`);
 
     // The same month again, then the first one back: both held by the cache, nothing read.
-    fireEvent.press(screen.getByRole('button', { name: target.label }));
-    fireEvent.press(screen.getByRole('button', { name: first.split(' ')[0] }));
+    fireEvent.press(screen.getByRole('radio', { name: target.label }));
+    fireEvent.press(screen.getByRole('radio', { name: first.split(' ')[0] }));
     await waitFor(() =>
       expect(screen.getByTestId('month-button')).toHaveTextContent(first, { exact: false }),
     );
@@ -172,11 +172,11 @@ describe('Billing against the stand-in server', () => {
         const first = (screen.getByTestId('month-button').props.accessibilityLabel as string).split(
           ' ',
         )[0];
-        fireEvent.press(screen.getByRole('button', { name: otherMonth().label }));
+        fireEvent.press(screen.getByRole('radio', { name: otherMonth().label }));
         await waitFor(() => expect(billReads()).toHaveLength(2));
         await screen.findByText('My Bills');
         server.fault('GET /student/bill', 'hold');
-        fireEvent.press(screen.getByRole('button', { name: first }));
+        fireEvent.press(screen.getByRole('radio', { name: first }));
       },
     ],
   ])(
@@ -228,7 +228,7 @@ describe('Billing against the stand-in server', () => {
     expect(billReads()[1]).toContain(`start_date=${calendarDate(picked)}&`);
     await screen.findByText('My Bills');
     expect(screen.getByTestId('from-date')).toHaveTextContent(
-      `From${picked.toLocaleDateString('en-US', { month: 'short', day: '2-digit' })}`,
+      `From ${picked.toLocaleDateString('en-US', { month: 'short', day: '2-digit' })}`,
     );
   });
 });

@@ -38,7 +38,9 @@ function DateButton({ label, date, onPress }: { label: string; date: Date; onPre
       testID={`${label.toLowerCase()}-date`}
     >
       <Text style={styles.dateLabel}>{label}</Text>
-      <Text style={styles.dateText}>{text}</Text>
+      {/* The leading space, which a column does not draw, keeps the two lines apart where the
+          visible text is read as one string, so the name holds it. */}
+      <Text style={styles.dateText}>{` ${text}`}</Text>
     </Pressable>
   );
 }
@@ -66,7 +68,7 @@ export function Billing() {
     <View>
       <View style={styles.banner}>
         <Text style={styles.caption}>Billing Overview</Text>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           My Bills
         </Text>
       </View>

@@ -38,9 +38,9 @@ export function DatePicker({
 
   const chosen = onDay(value, day);
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onCancel}>
+    <Modal transparent visible animationType="none" onRequestClose={onCancel} aria-label={title}>
       <View style={styles.backdrop}>
-        <View style={styles.dialog} testID={testID} accessibilityRole="none" aria-modal>
+        <View style={styles.dialog} testID={testID}>
           <Text style={styles.title}>{title}</Text>
           {createElement('input', {
             type: 'date',

@@ -31,9 +31,9 @@ function Choice({
     <Pressable
       onPress={onPress}
       style={[styles.choice, selected && styles.selected]}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      aria-selected={selected}
+      aria-checked={selected}
     >
       <Text style={[styles.choiceText, selected && styles.selectedText]}>{label}</Text>
     </Pressable>
@@ -49,10 +49,13 @@ export function MonthYearSheet({ visible, month, year, years, onMonth, onYear, o
       closeOnBackdropPress={false}
       backdropColor={colors.sheetBackdrop}
       maxHeightRatio={0.7}
+      label="Select Month & Year"
+      // The back action leaves it open; Escape is the keyboard's "Done".
+      onEscape={onDone}
       testID="month-year-sheet"
     >
       <View style={styles.head}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Select Month & Year
         </Text>
         <Pressable

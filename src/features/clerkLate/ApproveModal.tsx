@@ -68,17 +68,23 @@ export function ApproveModal({ visible, student, menu, onClose, onSuccess }: Pro
   };
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Grant Late Access"
+    >
       <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>
         <View style={styles.card} testID="approve-modal" accessibilityViewIsModal>
           <View style={styles.titleRow}>
             <Ionicons name="timer-outline" size={24} color={colors.brand} />
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" aria-level={2}>
               Grant Late Access
             </Text>
             <Pressable
               onPress={onClose}
-              hitSlop={12}
+              hitSlop={14}
               style={styles.close}
               accessibilityRole="button"
               accessibilityLabel="Close"

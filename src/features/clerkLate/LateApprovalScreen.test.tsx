@@ -156,7 +156,7 @@ describe('LateApprovalScreen search', () => {
     await waitFor(() => expect(listedNames()).toEqual(['Ayesha Khan']));
     server.requests.length = 0;
 
-    fireEvent.press(screen.getByRole('tab', { name: 'Dinner' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Dinner' }));
     expect(screen.getByTestId('late-search').props.value).toBe('');
     expect(screen.getByText("Search to find students who haven't fixed today.")).toBeTruthy();
     const lunch = todayMenu('Lunch');
@@ -171,7 +171,7 @@ describe('LateApprovalScreen search', () => {
   it('pressing the selected meal with an empty field shows the prompt and searches nothing', async () => {
     await renderShown();
     server.requests.length = 0;
-    fireEvent.press(screen.getByRole('tab', { name: 'Lunch' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Lunch' }));
     expect(listedNames()).toEqual([]);
     expect(screen.getByText("Search to find students who haven't fixed today.")).toBeTruthy();
     await wait(1000);

@@ -1,19 +1,13 @@
 import { Ionicons } from '@/ui/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { describeFailure, failureMessage } from '@/core/failure';
 import { log } from '@/core/log';
 import { CLERK_TAB_BAR_HEIGHT } from '@/features/shell/ClerkTabLayout';
-import { MEAL_TYPES, type MealType } from '@/lib/mealType';
+import type { MealType } from '@/lib/mealType';
+import { MealSwitch } from '@/ui/MealSwitch';
+import { SearchField } from '@/ui/SearchField';
 import { colors, radius, spacing } from '@/ui/theme';
 import { useFocusChange } from '@/ui/useFocusChange';
 
@@ -23,8 +17,6 @@ import { StudentRow } from './StudentRow';
 
 /** Typing waits this long after the last keystroke before it searches. */
 export const SEARCH_DELAY_MS = 350;
-
-const MEAL_ICONS = { Lunch: 'sunny', Dinner: 'moon' } as const;
 
 /** The clerk's Late tab: find students without today's meal and grant one a late window. */
 export function LateApprovalScreen() {
@@ -185,7 +177,7 @@ export function LateApprovalScreen() {
         <View style={styles.headerTop}>
           <View style={styles.headerTitles}>
             <Text style={styles.caption}>LATE ATTENDANCE</Text>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" aria-level={2}>
               Grant Access
             </Text>
           </View>
@@ -195,51 +187,21 @@ export function LateApprovalScreen() {
           Find students who missed the window. Grant a 15-minute reservation so they can still fix
           their meal.
         </Text>
-        <View style={styles.switch} accessibilityRole="tablist">
-          {MEAL_TYPES.map((type) => {
-            const active = type === mealType;
-            const tint = active ? colors.white : colors.subtle;
-            return (
-              <Pressable
-                key={type}
-                onPress={() => handleMealToggle(type)}
-                style={[styles.option, active && styles.optionActive]}
-                accessibilityRole="tab"
-                accessibilityLabel={type}
-                aria-selected={active}
-              >
-                <Ionicons name={MEAL_ICONS[type]} size={16} color={tint} />
-                <Text style={[styles.optionText, { color: tint }]}>{type}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <MealSwitch value={mealType} onChange={handleMealToggle} look="icons" label="Meal" />
       </View>
 
-      <View style={styles.searchRow}>
-        <Ionicons name="search" size={18} color={colors.subtle} />
-        <TextInput
-          value={text}
-          onChangeText={setText}
-          placeholder="Search by name, room, or ID…"
-          placeholderTextColor={colors.subtle}
-          returnKeyType="search"
-          autoCorrect={false}
-          style={styles.searchInput}
-          accessibilityLabel="Search students"
-          testID="late-search"
-        />
-        {text !== '' ? (
-          <Pressable
-            onPress={() => setText('')}
-            hitSlop={8}
-            accessibilityRole="button"
-            accessibilityLabel="Clear search"
-          >
-            <Ionicons name="close-circle" size={18} color={colors.subtle} />
-          </Pressable>
-        ) : null}
-      </View>
+      <SearchField
+        value={text}
+        onChangeText={setText}
+        label="Search students"
+        placeholder="Search by name, room, or ID…"
+        look="bar"
+        icon="search"
+        clearable
+        returnKeyType="search"
+        style={styles.search}
+        testID="late-search"
+      />
 
       {menu ? (
         <View style={styles.menuChip} testID="late-menu-chip">
@@ -284,37 +246,7 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.cream, fontSize: 24, fontWeight: '800' },
   lead: { color: colors.cream, opacity: 0.9, fontSize: 13, lineHeight: 19 },
-  switch: {
-    flexDirection: 'row',
-    backgroundColor: colors.white,
-    borderRadius: radius.lg,
-    padding: spacing.xs,
-    gap: spacing.xs,
-  },
-  option: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.xs,
-    paddingVertical: spacing.sm,
-    borderRadius: radius.md,
-  },
-  optionActive: { backgroundColor: colors.brand },
-  optionText: { fontWeight: '800' },
-  searchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    marginHorizontal: spacing.lg,
-    paddingHorizontal: spacing.md,
-    minHeight: 48,
-    backgroundColor: colors.white,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.line,
-  },
-  searchInput: { flex: 1, fontSize: 15, color: colors.ink, paddingVertical: spacing.sm },
+  search: { marginHorizontal: spacing.lg },
   menuChip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -63,7 +63,7 @@ it('redraws only the row being typed in, and only that row when it saves', async
 
   fireEvent(field, 'blur');
   await waitFor(() =>
-    expect(screen.getByTestId('save-quantity-3').props['aria-valuetext']).toBe('Saved'),
+    expect(screen.getByTestId('save-quantity-3').props.accessibilityLabel).toMatch(/, saved$/),
   );
   await act(() => new Promise((resolve) => setImmediate(resolve)));
   const othersAfterSave = othersRedrawn('3');

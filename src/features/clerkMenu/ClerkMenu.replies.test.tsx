@@ -66,7 +66,7 @@ describe('ClerkMenu with replies of the wrong kind', () => {
     expect(await screen.findByText('Chana Pulao')).toBeTruthy();
     expect(screen.getByTestId('quantity-7').props.value).toBe('0');
     expect(screen.queryByText('Paratha')).toBeNull();
-    fireEvent.press(screen.getByRole('tab', { name: 'Dinner' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Dinner' }));
     expect(screen.queryByText('Paratha')).toBeNull();
     expect(screen.getByText('No Menus Available')).toBeTruthy();
   });
@@ -77,7 +77,7 @@ describe('ClerkMenu with replies of the wrong kind', () => {
     const field = await screen.findByTestId('quantity-7');
     fireEvent(field, 'blur');
     fireEvent.press(screen.getByTestId('save-quantity-7'));
-    expect(screen.getByTestId('save-quantity-7').props['aria-valuetext']).toBe('Saved');
+    expect(screen.getByTestId('save-quantity-7').props.accessibilityLabel).toMatch(/, saved$/);
     // Nothing visible happens when nothing is sent, so give a stray request time to arrive.
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(server.requests.filter((request) => request.method === 'PUT')).toHaveLength(0);
@@ -99,7 +99,9 @@ describe('ClerkMenu with replies of the wrong kind', () => {
       expect(screen.getByTestId('save-quantity-7').props.accessibilityState.busy).toBe(false);
     });
     expect(screen.getByTestId('quantity-7').props.value).toBe('45');
-    expect(screen.getByTestId('save-quantity-7').props['aria-valuetext']).toBe('Unsaved change');
+    expect(screen.getByTestId('save-quantity-7').props.accessibilityLabel).toMatch(
+      /, unsaved change$/,
+    );
     expect(Alert.alert).not.toHaveBeenCalled();
   });
 });

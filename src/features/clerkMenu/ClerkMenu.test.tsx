@@ -66,11 +66,11 @@ describe('ClerkMenu', () => {
     expect(screen.getByTestId('menu-date').props.children).not.toBe('Loading...');
     expect(screen.queryByText(dinner.menu_name)).toBeNull();
 
-    fireEvent.press(screen.getByRole('tab', { name: 'Dinner' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Dinner' }));
     expect(await screen.findByText(dinner.menu_name)).toBeTruthy();
     expect(screen.queryByText(lunch.menu_name)).toBeNull();
-    expect(screen.getByRole('tab', { name: 'Dinner' }).props.accessibilityState).toEqual({
-      selected: true,
+    expect(screen.getByRole('radio', { name: 'Dinner' }).props.accessibilityState).toEqual({
+      checked: true,
     });
     expect(server.requests).toEqual(['GET /clerk/meals/today']);
   });
@@ -81,7 +81,7 @@ describe('ClerkMenu', () => {
     typeAndLeave(field, '45');
     fireEvent.press(save);
 
-    await waitFor(() => expect(save.props['aria-valuetext']).toBe('Saved'));
+    await waitFor(() => expect(save.props.accessibilityLabel).toMatch(/, saved$/));
     expect(puts()).toHaveLength(1);
     expect(todayMenus()[0].quantity).toBe(45);
     expect(screen.getByTestId(`quantity-${lunch.id}`).props.value).toBe('45');
@@ -113,12 +113,12 @@ describe('ClerkMenu', () => {
         await waitFor(() => expect(save().props.accessibilityState).toEqual({ busy: false }));
         expect(todayMenus()[0].quantity).toBe(45);
         expect(shownText()).toBe('46');
-        expect(save().props['aria-valuetext']).toBe('Unsaved change');
+        expect(save().props.accessibilityLabel).toMatch(/, unsaved change$/);
         fireEvent(field, 'blur');
       }
 
       await waitFor(() => expect(todayMenus()[0].quantity).toBe(46));
-      await waitFor(() => expect(save().props['aria-valuetext']).toBe('Saved'));
+      await waitFor(() => expect(save().props.accessibilityLabel).toMatch(/, saved$/));
       expect(shownText()).toBe('46');
       expect(puts()).toHaveLength(2);
     },
@@ -174,8 +174,8 @@ describe('ClerkMenu', () => {
     expect(puts()).toHaveLength(1);
     expect(todayMenus()[0].quantity).toBe(40);
     expect(screen.getByTestId(`quantity-${lunch.id}`).props.value).toBe('-3');
-    expect(screen.getByTestId(`save-quantity-${lunch.id}`).props['aria-valuetext']).toBe(
-      'Unsaved change',
+    expect(screen.getByTestId(`save-quantity-${lunch.id}`).props.accessibilityLabel).toMatch(
+      /, unsaved change$/,
     );
   });
 

@@ -1,11 +1,12 @@
 import { Ionicons } from '@/ui/Ionicons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { describeFailure, failureMessage } from '@/core/failure';
 import { log } from '@/core/log';
 import { CLERK_TAB_BAR_HEIGHT } from '@/features/shell/ClerkTabLayout';
-import { MEAL_TYPES, type MealType } from '@/lib/mealType';
+import type { MealType } from '@/lib/mealType';
+import { MealSwitch } from '@/ui/MealSwitch';
 import { NoticeStrip } from '@/ui/NoticeStrip';
 import { showAlert } from '@/ui/notify';
 import { ScreenRefresh } from '@/ui/ScreenRefresh';
@@ -100,7 +101,7 @@ export function ClerkMenu() {
   const header = (
     <View>
       <View style={styles.headerCard}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Today&apos;s Menu
         </Text>
         <View style={styles.datePill}>
@@ -110,23 +111,13 @@ export function ClerkMenu() {
           </Text>
         </View>
       </View>
-      <View style={styles.switch} accessibilityRole="tablist">
-        {MEAL_TYPES.map((type) => {
-          const selected = type === mealType;
-          return (
-            <Pressable
-              key={type}
-              onPress={() => setMealType(type)}
-              style={[styles.option, selected && styles.optionSelected]}
-              accessibilityRole="tab"
-              accessibilityLabel={type}
-              aria-selected={selected}
-            >
-              <Text style={[styles.optionText, selected && styles.optionTextSelected]}>{type}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <MealSwitch
+        value={mealType}
+        onChange={setMealType}
+        look="filled"
+        label="Meal"
+        style={styles.switch}
+      />
     </View>
   );
 
@@ -179,25 +170,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
   },
   dateText: { color: colors.cream, fontSize: 13, fontWeight: '600' },
-  switch: {
-    flexDirection: 'row',
-    marginHorizontal: spacing.lg,
-    marginBottom: spacing.lg,
-    padding: spacing.xs,
-    backgroundColor: colors.white,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.line,
-  },
-  option: { flex: 1, paddingVertical: spacing.md, borderRadius: radius.md, alignItems: 'center' },
-  optionSelected: { backgroundColor: colors.brand },
-  optionText: {
-    color: colors.optionIdle,
-    fontWeight: '800',
-    textTransform: 'uppercase',
-    letterSpacing: 1,
-  },
-  optionTextSelected: { color: colors.white },
+  switch: { marginHorizontal: spacing.lg, marginBottom: spacing.lg },
   empty: { marginTop: spacing.xxl, alignSelf: 'center' },
   emptyText: {
     color: colors.muted,

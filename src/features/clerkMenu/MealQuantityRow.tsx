@@ -91,13 +91,12 @@ export const MealQuantityRow = memo(function MealQuantityRow({ menu, updateQuant
       />
       <Pressable
         onPress={saveIfChanged}
-        hitSlop={8}
+        hitSlop={10}
         style={styles.save}
         accessibilityRole="button"
-        accessibilityLabel={`Save quantity of ${menu.menu_name}`}
+        // A button takes no value, so whether the quantity is saved is said in its name.
+        accessibilityLabel={`Save quantity of ${menu.menu_name}, ${changed ? 'unsaved change' : 'saved'}`}
         aria-busy={saving}
-        // aria-valuetext rather than accessibilityValue: the web build only maps the former.
-        aria-valuetext={changed ? 'Unsaved change' : 'Saved'}
         testID={`save-quantity-${menu.id}`}
       >
         {saving ? (

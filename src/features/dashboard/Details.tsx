@@ -24,7 +24,13 @@ export const Details = memo(function Details({ firstName, room, bed, date, day }
     <View style={styles.card} testID="details">
       <View style={styles.left}>
         <Text style={styles.caption}>Welcome back</Text>
-        <Text style={styles.name} numberOfLines={1} adjustsFontSizeToFit accessibilityRole="header">
+        <Text
+          style={styles.name}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          accessibilityRole="header"
+          aria-level={2}
+        >
           {firstName ?? PLACEHOLDER}
         </Text>
         <View style={styles.chips}>

@@ -34,6 +34,7 @@ export function LateApprovalModal({ approval, onDecline, onAccept, visible = tru
       closeOnBackdropPress={false}
       backdropColor={colors.sheetBackdrop}
       style={styles.sheet}
+      label="Late Access Approved"
       testID="late-approval-sheet"
     >
       <SheetHeading urgent={urgent} mealType={approval.meal_type} />
@@ -87,7 +88,7 @@ const SheetHeading = memo(function SheetHeading({
           />
         </View>
       </View>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         Late Access Approved!
       </Text>
       <Text style={styles.text}>

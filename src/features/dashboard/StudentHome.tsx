@@ -67,14 +67,14 @@ export function Index() {
           {data ? <DataBlocks data={data} /> : null}
 
           <View style={styles.headingRow}>
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
               Today&apos;s Menu
             </Text>
             <Pressable
               onPress={openMenus}
               accessibilityRole="link"
               accessibilityLabel="View All"
-              hitSlop={8}
+              hitSlop={15}
             >
               <Text style={styles.viewAll}>View All</Text>
             </Pressable>

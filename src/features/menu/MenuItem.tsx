@@ -173,7 +173,8 @@ function StepButton(props: {
       accessibilityRole="button"
       accessibilityLabel={props.label}
       aria-disabled={props.disabled}
-      hitSlop={6}
+      // The drawn circle stays 30 dp; the hit area is 48.
+      hitSlop={9}
       style={styles.step}
     >
       <Text style={styles.stepText}>{props.text}</Text>

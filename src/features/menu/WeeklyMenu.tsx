@@ -59,7 +59,7 @@ export function WeeklyMenu() {
         ListHeaderComponent={
           <View style={styles.header}>
             <Text style={styles.caption}>Catering Schedule</Text>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" aria-level={2}>
               Weekly Menu
             </Text>
             {query.isError ? (
@@ -100,7 +100,11 @@ const DaySection = memo(function DaySection({ day, records, isToday, limit, onEr
   return (
     <View style={[styles.day, isToday && styles.todayCard]} testID={`day-${day}`}>
       <View style={[styles.dayBar, isToday && styles.todayBar]}>
-        <Text style={[styles.dayName, isToday && styles.todayName]} accessibilityRole="header">
+        <Text
+          style={[styles.dayName, isToday && styles.todayName]}
+          accessibilityRole="header"
+          aria-level={3}
+        >
           {day}
         </Text>
         {isToday ? (

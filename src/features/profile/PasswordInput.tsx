@@ -49,11 +49,10 @@ export function PasswordInput({
         />
         <Pressable
           onPress={toggle}
-          hitSlop={8}
+          hitSlop={10}
           style={styles.eye}
           accessibilityRole="button"
           accessibilityLabel={`${visible ? 'Hide' : 'Show'} ${label}`}
-          aria-checked={visible}
           testID={testID && `${testID}-eye`}
         >
           <Ionicons name={visible ? 'eye-off' : 'eye'} size={20} color={colors.muted} />

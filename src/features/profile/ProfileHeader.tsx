@@ -30,7 +30,7 @@ export function ProfileHeader({
     <View style={styles.card}>
       <View style={styles.titles}>
         <Text style={[styles.caption, captionInCapitals && styles.capitals]}>Account Settings</Text>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           My Profile
         </Text>
         {room ? <Text style={styles.room}>🏢 Room {room}</Text> : null}

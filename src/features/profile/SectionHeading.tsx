@@ -10,7 +10,7 @@ export function SectionHeading({ title, icon }: Props) {
   return (
     <View style={styles.row}>
       {icon ? <Ionicons name={icon} size={16} color={colors.brand} /> : null}
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={3}>
         {title}
       </Text>
       <View style={styles.rule} />

@@ -1,10 +1,12 @@
 import { Ionicons } from '@/ui/Ionicons';
 import { Redirect, Tabs } from 'expo-router';
+import { getHeaderTitle, Header } from 'expo-router/react-navigation';
 import { StatusBar } from 'expo-status-bar';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import { isConfirmedHome } from '@/features/auth/confirmedSession';
 import type { RoleHome } from '@/features/auth/roles';
+import { HeaderFrame, ScreenFrame } from '@/ui/ScreenFrame';
 import { colors } from '@/ui/theme';
 
 import { tabHeaderOptions } from './headerOptions';
@@ -41,11 +43,20 @@ export function RoleTabs({ home, tabs, barStyle, labelStyle, signOutLogLabel }: 
       <Tabs
         screenOptions={{
           ...tabHeaderOptions(openMenu),
+          // The navigator's own header, framed so that a covered tab's header leaves the tab order.
+          header: ({ layout, options, route }) => (
+            <HeaderFrame>
+              <Header {...options} layout={layout} title={getHeaderTitle(options, route.name)} />
+            </HeaderFrame>
+          ),
           tabBarActiveTintColor: colors.brand,
           tabBarInactiveTintColor: colors.tabInactive,
           tabBarStyle: barStyle,
           tabBarLabelStyle: labelStyle,
         }}
+        screenLayout={({ children, options }) => (
+          <ScreenFrame title={options.title ?? ''}>{children}</ScreenFrame>
+        )}
       >
         {tabs.map((tab) => (
           <Tabs.Screen
@@ -53,6 +64,8 @@ export function RoleTabs({ home, tabs, barStyle, labelStyle, signOutLogLabel }: 
             name={tab.name}
             options={{
               title: tab.title,
+              // The name is the title alone: the icon is a font glyph a screen reader may voice.
+              tabBarAccessibilityLabel: tab.title,
               tabBarIcon: ({ color, size, focused }) => (
                 <Ionicons
                   name={tab.icon}

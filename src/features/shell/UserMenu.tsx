@@ -10,7 +10,13 @@ type Props = { visible: boolean; onClose: () => void; onLogout: () => void };
 export function UserMenu({ visible, onClose, onLogout }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="User Menu"
+    >
       <Pressable
         style={styles.backdrop}
         onPress={onClose}
@@ -21,6 +27,8 @@ export function UserMenu({ visible, onClose, onLogout }: Props) {
         <Pressable
           style={[styles.card, { top: insets.top + 56 }]}
           onPress={() => undefined}
+          accessibilityRole="menu"
+          accessibilityLabel="User Menu"
           testID="user-menu"
         >
           <Text style={styles.heading}>User Menu</Text>

@@ -10,7 +10,7 @@ export function tabHeaderOptions(onOpenMenu: () => void) {
     headerShadowVisible: false,
     headerTitleAlign: 'left' as const,
     headerTitle: ({ children }: { children: string }) => (
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         {children}
       </Text>
     ),
@@ -20,6 +20,8 @@ export function tabHeaderOptions(onOpenMenu: () => void) {
         accessibilityRole="button"
         accessibilityLabel="Open user menu"
         testID="user-menu-button"
+        // The drawn circle stays 38 dp; the hit area is 48.
+        hitSlop={5}
         style={styles.menuButton}
       >
         <Ionicons name="ellipsis-vertical" size={18} color={colors.cream} />

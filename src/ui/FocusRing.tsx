@@ -1,0 +1,4 @@
+/** Android draws its own focus highlight; only the browser build needs a ring. */
+export function FocusRing() {
+  return null;
+}
