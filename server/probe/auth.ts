@@ -14,6 +14,7 @@ import { buildServer } from '../app';
 import { loadConfig } from '../config';
 import { Registry } from '../db/registry';
 import { DEMO_ACCOUNTS, seedDemo, type DemoAccount } from '../seed/demo';
+import { runProbe } from './runProbe';
 
 const PASSWORD = 'probe-pass-7301';
 const REQUEST_LIMIT_MS = 15_000;
@@ -171,14 +172,4 @@ async function main(): Promise<void> {
   process.exitCode = sound ? 0 : 1;
 }
 
-const watchdog = setTimeout(() => {
-  console.error(`Probe stopped after ${PROBE_LIMIT_MS / 1000} s.`);
-  process.exit(1);
-}, PROBE_LIMIT_MS);
-
-main()
-  .catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 1;
-  })
-  .finally(() => clearTimeout(watchdog));
+runProbe(main, PROBE_LIMIT_MS);

@@ -24,6 +24,7 @@ import {
   tempDataDir,
   type ChildServer,
 } from './child';
+import { runProbe } from './runProbe';
 
 const PASSWORD = 'probe-crash-pass-2291';
 const TENANT = 'iqbal_hall';
@@ -304,14 +305,4 @@ async function main(): Promise<void> {
   process.exitCode = sound ? 0 : 1;
 }
 
-const watchdog = setTimeout(() => {
-  console.error(`Probe stopped after ${PROBE_LIMIT_MS / 1000} s.`);
-  process.exit(1);
-}, PROBE_LIMIT_MS);
-
-main()
-  .catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 1;
-  })
-  .finally(() => clearTimeout(watchdog));
+runProbe(main, PROBE_LIMIT_MS);

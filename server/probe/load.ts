@@ -28,6 +28,7 @@ import {
   type Answer,
   type ChildServer,
 } from './child';
+import { runProbe } from './runProbe';
 
 const PASSWORD = 'probe-load-pass-5120';
 const TENANT = 'iqbal_hall';
@@ -416,14 +417,4 @@ function report(
   console.log(faults.length === 0 ? '\nAll as expected.' : '\nNOT as expected: see above.');
 }
 
-const watchdog = setTimeout(() => {
-  console.error(`Probe stopped after ${PROBE_LIMIT_MS / 1000} s.`);
-  process.exit(1);
-}, PROBE_LIMIT_MS);
-
-main()
-  .catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 1;
-  })
-  .finally(() => clearTimeout(watchdog));
+runProbe(main, PROBE_LIMIT_MS);
