@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before } from 'node:test';
@@ -10,7 +9,7 @@ import { dayOfWeek, localDate } from '../server/time.ts';
 import { STUDENT_TABS, demoAccount, expectTabs, signIn } from './lib/app.mjs';
 import { openHostelDb } from './lib/hostelDb.mjs';
 import { DEMO_PASSWORD, journey, shot, waitUntil, withBrowser } from './lib/harness.mjs';
-import { freePort, portClosed, readServerLog, spawnServer } from './lib/server.mjs';
+import { ownServer } from './lib/server.mjs';
 
 withBrowser();
 
@@ -18,16 +17,8 @@ withBrowser();
 // app itself is installed on a phone: here its files come from dist/ whether the server is up
 // or not, and only the API calls need the server.
 const DIST = path.resolve(fileURLToPath(import.meta.url), '../../dist');
-const port = await freePort();
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-offline-start-'));
-const logFile = path.join(dataDir, 'server.log');
-const serverOptions = {
-  port,
-  dataDir,
-  outboxDir: path.join(dataDir, 'outbox'),
-  demoPassword: DEMO_PASSWORD,
-  logFile,
-};
+const server = await ownServer('offline-start', DEMO_PASSWORD);
+const { port } = server;
 
 const student = demoAccount('Maryam Siddiqui');
 // A failed read shows after the cache's three retries (1 + 2 + 4 s).
@@ -45,31 +36,17 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 
-let server;
 let passed = false;
 let hostel;
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    server?.stopNow();
-    process.exit(1);
-  });
-}
-
 before(async () => {
-  server = spawnServer(serverOptions);
-  await server.ready();
-  hostel = openHostelDb(student.tenant_db, dataDir);
+  await server.start();
+  hostel = openHostelDb(student.tenant_db, server.dataDir);
 });
 
 after(async () => {
   hostel?.close();
-  await server?.stop();
-  if (!passed) {
-    const text = readServerLog(logFile, DEMO_PASSWORD);
-    if (text) console.error(`--- offline-start server log ---\n${text}\n---`);
-  }
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await server.close({ passed });
 });
 
 /** Serves the app's own files from the build, as an installed app has them, and lets API calls through. */
@@ -116,7 +93,6 @@ journey(
 
     // The server goes; meanwhile the student's room changes, so "current" can be seen later.
     await server.stop('SIGKILL');
-    await portClosed(port);
     const newRoom = 'Q-77';
     hostel.db.prepare('UPDATE users SET room_number = ? WHERE id = ?').run(newRoom, user.id);
 
@@ -136,8 +112,7 @@ journey(
     page.on('request', (request) => {
       if (request.url().endsWith('/api/validate-session')) checks.push(request);
     });
-    server = spawnServer(serverOptions);
-    await server.ready();
+    await server.start();
     await waitUntil(() => checks.length > 0, 'the session to be checked again', RECHECK_MS + 3000);
     await page.waitForTimeout(1000);
     assert.equal(await page.getByTestId('login-cnic').count(), 0);
@@ -158,5 +133,5 @@ journey(
     await shot(page, 'offline-start-3-home-back');
     passed = true;
   },
-  { baseURL: `http://127.0.0.1:${port}` },
+  { baseURL: server.baseUrl },
 );

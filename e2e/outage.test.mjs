@@ -1,7 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before } from 'node:test';
 
 import { dayOfWeek, localDate } from '../server/time.ts';
@@ -10,21 +7,12 @@ import { HOSTEL_TIME_ZONE } from '../src/lib/mealTime.ts';
 import { CLERK_TABS, STUDENT_TABS, demoAccount, expectTabs, signIn } from './lib/app.mjs';
 import { openHostelDb } from './lib/hostelDb.mjs';
 import { DEMO_PASSWORD, journey, shot, waitUntil, withBrowser } from './lib/harness.mjs';
-import { freePort, portClosed, readServerLog, spawnServer } from './lib/server.mjs';
+import { ownServer } from './lib/server.mjs';
 
 withBrowser();
 
 // This journey stops its server, so it runs its own: the other journeys' one never goes down.
-const port = await freePort();
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-outage-'));
-const logFile = path.join(dataDir, 'server.log');
-const serverOptions = {
-  port,
-  dataDir,
-  outboxDir: path.join(dataDir, 'outbox'),
-  demoPassword: DEMO_PASSWORD,
-  logFile,
-};
+const server = await ownServer('outage', DEMO_PASSWORD);
 
 const student = demoAccount('Ayesha Khan');
 const clerk = demoAccount('Sana Javed');
@@ -38,24 +26,15 @@ const POLL_MS = 5000;
 // A poll that started just before the server answered again fails; the next one is current.
 const ONE_POLL_MS = POLL_MS + 2000;
 
-let server;
 let passed = false;
 let hostel;
 let lunch;
 let today;
 let userIds;
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    server?.stopNow();
-    process.exit(1);
-  });
-}
-
 before(async () => {
-  server = spawnServer(serverOptions);
-  await server.ready();
-  hostel = openHostelDb(student.tenant_db, dataDir);
+  await server.start();
+  hostel = openHostelDb(student.tenant_db, server.dataDir);
   today = localDate(new Date(), HOSTEL_TIME_ZONE);
   lunch = hostel.db
     .prepare(
@@ -69,12 +48,7 @@ before(async () => {
 
 after(async () => {
   hostel?.close();
-  await server?.stop();
-  if (!passed) {
-    const text = readServerLog(logFile, DEMO_PASSWORD);
-    if (text) console.error(`--- outage server log ---\n${text}\n---`);
-  }
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await server.close({ passed });
 });
 
 /** Today's lunch, waiting to be served, for one student; the new record's id. */
@@ -139,7 +113,6 @@ journey(
 
     // Down, as in a crash: nothing answers what is in flight or closes a connection politely.
     await server.stop('SIGKILL');
-    await portClosed(port);
     // What changes meanwhile, so "current" can be seen afterwards.
     hostel.db
       .prepare("UPDATE attendance SET status = 'served', served_at = ? WHERE id = ?")
@@ -184,8 +157,7 @@ journey(
     await notice.waitFor({ timeout: POLL_MS + 1000 });
 
     // Up again on the same port and data.
-    server = spawnServer(serverOptions);
-    await server.ready();
+    await server.start();
     const upAt = Date.now();
 
     // The clerk's next poll brings the list as it is now, without a touch.
@@ -213,5 +185,5 @@ journey(
     await shot(page, 'outage-3-student-profile-back');
     passed = true;
   },
-  { baseURL: `http://127.0.0.1:${port}` },
+  { baseURL: server.baseUrl },
 );

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -123,4 +124,45 @@ export function readServerLog(logFile, demoPassword) {
   } catch {
     return '';
   }
+}
+
+/**
+ * A server of a journey's own, which it may stop and start again on the same port and data
+ * while the runner's server stays up: started by `start()`, gone with its data after `close()`,
+ * which shows its log when the journey did not pass. Stopped too if the tests are interrupted.
+ */
+export async function ownServer(name, demoPassword) {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `velmora-e2e-${name}-`));
+  const logFile = path.join(dataDir, 'server.log');
+  const options = { port, dataDir, outboxDir: path.join(dataDir, 'outbox'), demoPassword, logFile };
+  let server = null;
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => {
+      server?.stopNow();
+      process.exit(1);
+    });
+  }
+  return {
+    port,
+    dataDir,
+    baseUrl: `http://127.0.0.1:${port}`,
+    async start() {
+      server = spawnServer(options);
+      await server.ready();
+    },
+    /** Stops the process (SIGKILL for a crash) and waits until the port no longer answers. */
+    async stop(signal) {
+      await server?.stop(signal);
+      await portClosed(port);
+    },
+    async close({ passed }) {
+      await server?.stop();
+      if (!passed) {
+        const text = readServerLog(logFile, demoPassword);
+        if (text) console.error(`--- ${name} server log ---\n${text}\n---`);
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
