@@ -315,4 +315,44 @@ describe("today's section", () => {
       rename.run(dish.menu_name, dish.id);
     }
   });
+
+  it.each<[string, boolean]>([
+    ['the first read fails: the list stays at the top, under the offline badge', true],
+    ['the student scrolled while the first read was out', false],
+  ])('stays where it is when %s', async (_name, failing) => {
+    const friday = [0, 1, 2, 3, 4, 5, 6]
+      .map((days) => Date.now() + days * 24 * 60 * MINUTE)
+      .find((at) => weekdayName(new Date(at)) === 'Friday')!;
+    jest.setSystemTime(friday);
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    // The spy outlives the test before: only this test's calls count.
+    scrollTo.mockClear();
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    // A cached week, old enough to be read again.
+    client.setQueryData(
+      WEEKLY_MENUS_KEY,
+      { menus: {}, limit: 90 },
+      { updatedAt: Date.now() - 42 * MINUTE },
+    );
+    server.fault('GET /menus', failing ? 'drop' : 'hold');
+    renderMenu(client);
+    const list = await screen.findByTestId('weekly-menu');
+    layOutWeek();
+    if (failing) {
+      expect(await screen.findByText('Offline: Showing Cached Menu')).toBeTruthy();
+    } else {
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 120 },
+          contentSize: { width: 358, height: 2300 },
+          layoutMeasurement: { width: 358, height: 700 },
+        },
+      });
+      server.fault('GET /menus', null);
+      server.release();
+      await waitFor(() => expect(client.getQueryState(WEEKLY_MENUS_KEY)?.fetchStatus).toBe('idle'));
+    }
+    act(() => jest.advanceTimersByTime(2000));
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
 });

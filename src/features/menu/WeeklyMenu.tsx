@@ -29,13 +29,14 @@ export function WeeklyMenu() {
   const { refetch } = query;
   const onRefresh = useCallback(() => void refetch(), [refetch]);
 
-  // Today's section comes into view when the week first shows; the list still starts on Monday.
+  // Today's section comes into view once the week's first read has settled; the list still
+  // starts on Monday. A read that failed leaves the list at the top, where the offline badge is.
   const listRef = useRef<FlatList<Weekday>>(null);
-  const onScrollToIndexFailed = useScrollToIndexOnce(
+  const { onScroll, onScrollToIndexFailed } = useScrollToIndexOnce(
     listRef,
     WEEKDAYS.findIndex((day) => isSameDay(day, today)),
-    query.data !== undefined,
-    { viewOffset: spacing.lg },
+    query.data !== undefined && !query.isFetching,
+    { viewOffset: spacing.lg, skip: query.isError },
   );
 
   if (query.isPending && query.isFetching) return <LoadingScreen />;
@@ -46,6 +47,8 @@ export function WeeklyMenu() {
         ref={listRef}
         data={WEEKDAYS}
         onScrollToIndexFailed={onScrollToIndexFailed}
+        onScroll={onScroll}
+        scrollEventThrottle={250}
         keyExtractor={(day) => day}
         renderItem={({ item: day }) => (
           <DaySection
