@@ -1,6 +1,6 @@
 // The student home under test: the real tab shell and the real stand-in server, with fake
 // intervals (the poll, the countdown) on a clock that still runs, so sockets keep working.
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, screen } from '@testing-library/react-native';
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
@@ -15,6 +15,7 @@ import { TabLayout as StudentTabLayout } from '@/features/shell/StudentTabLayout
 import { demoAccount } from '../server/seed/demo';
 import { openDemoLateApproval } from '../server/seed/lateApproval';
 import { startAppServer, type AppServer } from './appServer';
+import { testQueryClient } from './renderScreen';
 
 export const ZONE = 'Asia/Karachi';
 
@@ -117,7 +118,7 @@ export function setUpHomeHarness(): HomeHarness {
     async renderHome(name = 'Ali Raza', { realTimers = false, cached } = {}) {
       await server.signInAs(name);
       confirmSession('/(student-tabs)');
-      queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+      queryClient = testQueryClient();
       // Fresh data: the screen shows it without asking the server.
       if (cached) queryClient.setQueryData(DASHBOARD_KEY, cached);
       renderRouter(

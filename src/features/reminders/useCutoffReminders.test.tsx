@@ -1,9 +1,10 @@
-import { QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import NotificationScheduler from 'expo-notifications/build/NotificationScheduler';
 
 import { WEEKLY_MENUS_KEY } from '@/core/queryKeys';
 
+import { testQueryClient } from '../../../jest/renderScreen';
 import { FIX_MEAL_KEY } from '../menu/api';
 import type { MenuRecord, WeeklyMenuData } from '../menu/week';
 import { resetReminderSettingsForTests, saveReminderSettings } from './settings';
@@ -33,7 +34,7 @@ const record = (id: number, overrides: Partial<MenuRecord> = {}): MenuRecord => 
 const week = (monday: MenuRecord[]): WeeklyMenuData => ({ menus: { Monday: monday }, limit: 90 });
 
 function setup() {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const queryClient = testQueryClient();
   // Fresh, so the hook takes it without asking the server.
   queryClient.setQueryData(WEEKLY_MENUS_KEY, week([record(1), record(2)]));
   const view = renderHook(() => useCutoffReminders(queryClient));
