@@ -8,7 +8,7 @@ import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { DASHBOARD_KEY } from '@/core/queryKeys';
-import { confirmSession, forgetConfirmedSession } from '@/features/auth/confirmedSession';
+import { beginSession, endSession } from '@/features/auth/session';
 import { Index } from '@/features/dashboard/StudentHome';
 import { TabLayout as StudentTabLayout } from '@/features/shell/StudentTabLayout';
 
@@ -101,10 +101,10 @@ export function setUpHomeHarness(): HomeHarness {
         .run();
     }
   });
-  afterEach(() => {
+  afterEach(async () => {
     queryClient?.clear();
-    forgetConfirmedSession();
     jest.useRealTimers();
+    await endSession('signed-out');
   });
 
   return {
@@ -116,8 +116,9 @@ export function setUpHomeHarness(): HomeHarness {
       serverDown = down;
     },
     async renderHome(name = 'Ali Raza', { realTimers = false, cached } = {}) {
-      await server.signInAs(name);
-      confirmSession('/(student-tabs)');
+      const token = await server.signInAs(name);
+      const { tenant_db } = demoAccount(name);
+      await beginSession({ status: 'success', access_token: token, tenant_db, role: 'student' });
       queryClient = testQueryClient();
       // Fresh data: the screen shows it without asking the server.
       if (cached) queryClient.setQueryData(DASHBOARD_KEY, cached);

@@ -1,19 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { QueryClient } from '@tanstack/react-query';
-import { persistQueryClient } from '@tanstack/react-query-persist-client';
-import Constants from 'expo-constants';
 
 import { retryAfterMs } from './failure';
 
 const FIVE_MINUTES = 5 * 60_000;
-const ONE_DAY = 24 * 60 * 60_000;
-
-/** Local-storage key of the persisted copy of the cache. */
-export const PERSISTED_CACHE_KEY = 'velmora-query-cache';
-
-/** The app's own version: a copy written by another build is thrown away rather than trusted. */
-export const CACHE_BUSTER = `velmora-${Constants.expoConfig?.version ?? 'dev'}`;
+/** The cache's lifetime of unused data, and the greatest age of a persisted copy. */
+export const ONE_DAY = 24 * 60 * 60_000;
 
 /** The longest `Retry-After` still worth waiting for before a read shows its failure. */
 export const MAX_RETRY_AFTER_MS = 10_000;
@@ -60,25 +51,3 @@ export function createQueryClient(): QueryClient {
 }
 
 export const queryClient = createQueryClient();
-
-export const cachePersister = createAsyncStoragePersister({
-  storage: AsyncStorage,
-  key: PERSISTED_CACHE_KEY,
-});
-
-// Restores in the background; screens may show and fetch before it ends.
-const [, cacheRestored] = persistQueryClient({
-  queryClient,
-  persister: cachePersister,
-  // A copy older than the cache's own lifetime holds nothing that would still be kept.
-  maxAge: ONE_DAY,
-  buster: CACHE_BUSTER,
-});
-
-export { cacheRestored };
-
-/** Empties the cache and its persisted copy, so the next user of the phone sees nothing of ours. */
-export async function clearQueryCache(): Promise<void> {
-  queryClient.clear();
-  await cachePersister.removeClient();
-}

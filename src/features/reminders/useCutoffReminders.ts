@@ -2,8 +2,6 @@ import type { QueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
-import { describeFailure } from '@/core/failure';
-import { log } from '@/core/log';
 import { queryClient as appQueryClient } from '@/core/queryClient';
 import { WEEKLY_MENUS_KEY } from '@/core/queryKeys';
 import { HOSTEL_TIME_ZONE, weekdayName } from '@/lib/mealTime';
@@ -13,36 +11,22 @@ import type { WeeklyMenuData } from '../menu/week';
 import {
   REMINDERS_SUPPORTED,
   REMINDER_TARGET,
-  cancelAllReminders,
   cancelReminder,
   onReminderPressed,
   replaceReminders,
 } from './notifications';
 import { reminderKey, todaysReminders } from './reminders';
+import { cancelAllCutoffReminders, enqueueReminderWork } from './schedule';
 import { getReminderSettings, loadReminderSettings, subscribeReminderSettings } from './settings';
 import { lateWindows, subscribeLateWindow } from './windows';
-
-// One change at a time, in order: a reschedule never interleaves with a cancel.
-let queue: Promise<void> = Promise.resolve();
-function enqueue(work: () => Promise<void>) {
-  queue = queue.then(work).catch((error: unknown) => {
-    log.warn('Error scheduling reminders', describeFailure(error));
-  });
-  return queue;
-}
 
 /** The reminders from the cached week, or none when the student has them off. */
 export function rescheduleReminders(queryClient: QueryClient): Promise<void> {
   const week = queryClient.getQueryData<WeeklyMenuData>(WEEKLY_MENUS_KEY);
   const { enabled, leadMinutes } = getReminderSettings();
-  if (!enabled || !week) return queue;
+  if (!enabled || !week) return Promise.resolve();
   const reminders = todaysReminders({ week, now: new Date(), leadMinutes, windows: lateWindows() });
-  return enqueue(() => replaceReminders(reminders));
-}
-
-/** Sign-out: the next user of the phone hears nothing of this student's meals. */
-export function cancelAllCutoffReminders(): Promise<void> {
-  return enqueue(() => cancelAllReminders());
+  return enqueueReminderWork(() => replaceReminders(reminders));
 }
 
 const isWeeklyMenus = (key: readonly unknown[]) => key[0] === WEEKLY_MENUS_KEY[0];
@@ -85,7 +69,7 @@ export function useCutoffReminders(queryClient: QueryClient = appQueryClient) {
       // Dropped at once: the refetch that follows may be slow, or fail.
       const { id } = event.mutation.state.variables as { id: number };
       const key = reminderKey(weekdayName(new Date(), HOSTEL_TIME_ZONE), id);
-      void enqueue(() => cancelReminder(key));
+      void enqueueReminderWork(() => cancelReminder(key));
     });
 
     const stopSettings = subscribeReminderSettings(() => {
