@@ -40,6 +40,8 @@ type OpenSession = { home: RoleHome; owner: string };
 
 let open: OpenSession | null = null;
 let endedNotice: string | null = null;
+// The token the server refused last: a late 401 of that session leaves its caller unanswered too.
+let refusedToken: string | null = null;
 const listeners = new Set<() => void>();
 
 function publish() {
@@ -77,6 +79,7 @@ export function forgetSessionEndedNotice(): void {
 function openSession(next: OpenSession) {
   open = next;
   endedNotice = null;
+  refusedToken = null;
   publish();
 }
 
@@ -300,8 +303,6 @@ function startRecheck(tenant: string): void {
   recheckTimer = setTimeout(() => void check(), RECHECK_MS);
 }
 
-// The last token the server refused: a late 401 of that session leaves its caller unanswered too.
-let refusedToken: string | null = null;
 let refusalCheck: { token: string; ended: Promise<boolean> } | null = null;
 
 /**
