@@ -80,6 +80,7 @@ describe('the stored copy at start', () => {
   ])('%s is read back only when it is theirs', async (_name, start, shown) => {
     await jest.isolateModulesAsync(async () => {
       // A fresh start: the stores and the cache as a new process of the app finds them.
+      /* eslint-disable @typescript-eslint/no-require-imports -- a fresh registry's modules */
       const storage: typeof AsyncStorage = require('@react-native-async-storage/async-storage');
       const secure = require('expo-secure-store');
       await storage.setItem(PERSISTED_CACHE_KEY, start.copy);
@@ -91,6 +92,7 @@ describe('the stored copy at start', () => {
       }
       const persistence: typeof import('./cachePersistence') = require('./cachePersistence');
       const cache: typeof import('./queryClient') = require('./queryClient');
+      /* eslint-enable @typescript-eslint/no-require-imports */
 
       await persistence.cacheRestored;
 
