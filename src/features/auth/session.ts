@@ -184,7 +184,9 @@ export async function beginSession(answer: unknown): Promise<RoleHome | null> {
   }
   const userId = userIdOf(recordOf(answer, 'user')) ?? localUserId();
   const owner = cacheOwnerOf(tenant, userId);
-  // What the last user left (a session the form was shown over) goes before this one is stored.
+  // What the last user left (a session the form was shown over) goes before this one is stored;
+  // the copy read back at start may be this user's own.
+  await cacheRestored;
   if (cacheOwner() !== owner) await clearTraces();
   await setStoredItem(STORE_KEYS.accessToken, token);
   await setStoredItem(STORE_KEYS.tenantDb, tenant);
