@@ -67,7 +67,8 @@ function ReadingHome() {
   );
 }
 
-async function renderSignedInStudent() {
+/** Ayesha of Fatima Jinnah Hall signed in, her dashboard in the cache. */
+async function signInAyesha() {
   await beginSession({
     status: 'success',
     access_token: TOKEN,
@@ -76,6 +77,10 @@ async function renderSignedInStudent() {
     user: { id: 12 },
   });
   queryClient.setQueryData(['dashboard'], { user: { name: 'Ayesha' } });
+}
+
+async function renderSignedInStudent() {
+  await signInAyesha();
   renderRouter(
     {
       '(auth)/index': LoginScreen,
@@ -135,14 +140,7 @@ describe('a 401 on a signed-in request', () => {
 
 describe('the next sign-in on the phone', () => {
   it("finds nothing of the last student's cache, in memory or stored", async () => {
-    await beginSession({
-      status: 'success',
-      access_token: TOKEN,
-      tenant_db: 'fatima_hall',
-      role: 'student',
-      user: { id: 12 },
-    });
-    queryClient.setQueryData(['dashboard'], { user: { name: 'Ayesha' } });
+    await signInAyesha();
     await waitFor(async () =>
       expect(await AsyncStorage.getItem(PERSISTED_CACHE_KEY)).toContain('Ayesha'),
     );
