@@ -48,9 +48,14 @@ function copyFor(buster: string, name: string, ageMs = 0) {
   });
 }
 
+beforeEach(() => {
+  // An unreadable copy is logged; the rows check what the phone does with it.
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
 afterEach(async () => {
   await clearQueryCache();
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 describe('the stored copy at start', () => {

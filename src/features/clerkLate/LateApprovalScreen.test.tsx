@@ -151,7 +151,7 @@ describe('LateApprovalScreen search', () => {
       await act(() => new Promise((resolve) => setImmediate(resolve)));
       expect(searches()).toHaveLength(1);
     } finally {
-      await endSession('signed-out');
+      await act(() => endSession('signed-out'));
     }
   });
 

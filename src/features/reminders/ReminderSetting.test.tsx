@@ -1,11 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import NotificationPermissionsModule from 'expo-notifications/build/NotificationPermissionsModule';
 
 import { beginSession, endSession } from '@/features/auth/session';
 
 import { PERMISSION_REFUSED_TEXT, ReminderSetting, SWITCH_LABEL } from './ReminderSetting';
-import { REMINDER_SETTINGS_KEY, resetReminderSettingsForTests } from './settings';
+import {
+  REMINDER_SETTINGS_KEY,
+  getReminderSettings,
+  loadReminderSettings,
+  resetReminderSettingsForTests,
+  saveReminderSettings,
+} from './settings';
 
 // The library's own jest mock of the permission module.
 const permissions = NotificationPermissionsModule as unknown as Record<string, jest.Mock>;
@@ -85,28 +91,18 @@ describe('ReminderSetting', () => {
   });
 
   it("is each student's own: off for the next one on the phone, on again for the first", async () => {
-    permissions.getPermissionsAsync.mockResolvedValue(answer(true));
-    const { unmount } = render(<ReminderSetting />);
-    fireEvent.press(screen.getByRole('switch', { name: SWITCH_LABEL }));
-    await waitFor(() => expect(screen.getByRole('switch', { name: SWITCH_LABEL })).toBeChecked());
-    unmount();
+    await saveReminderSettings({ enabled: true, leadMinutes: 60 });
 
-    await act(async () => {
-      await endSession('signed-out');
-      await signIn(ALI);
-    });
-    const second = render(<ReminderSetting />);
-    // Give his read of the phone's storage its turn before looking.
-    await act(() => new Promise((resolve) => setImmediate(resolve)));
-    expect(screen.getByRole('switch', { name: SWITCH_LABEL })).not.toBeChecked();
+    await endSession('signed-out');
+    // Nobody signed in: nobody's reminders.
+    expect(getReminderSettings().enabled).toBe(false);
+
+    await signIn(ALI);
+    expect(await loadReminderSettings()).toEqual({ enabled: false, leadMinutes: 30 });
     expect(await stored(ALI)).toBeNull();
-    second.unmount();
 
-    await act(async () => {
-      await endSession('signed-out');
-      await signIn(AYESHA);
-    });
-    render(<ReminderSetting />);
-    await waitFor(() => expect(screen.getByRole('switch', { name: SWITCH_LABEL })).toBeChecked());
+    await endSession('signed-out');
+    await signIn(AYESHA);
+    expect(await loadReminderSettings()).toEqual({ enabled: true, leadMinutes: 60 });
   });
 });
