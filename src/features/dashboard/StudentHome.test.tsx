@@ -135,6 +135,35 @@ describe('Home against the stand-in server', () => {
     expect(screen.getByTestId('confirmation-banner')).toBeTruthy();
   });
 
+  it('alerts a confirmation left unanswered, then shows that the server took it', async () => {
+    const usmanDb = server.dbOf('Usman Tariq');
+    const waiting = (status: string) =>
+      usmanDb
+        .prepare(
+          'UPDATE attendance SET status = ? WHERE added_by IS NOT NULL AND attendance_date = ?',
+        )
+        .run(status, today());
+    waiting('awaiting_consent');
+    await renderHome('Usman Tariq', { realTimers: true });
+    const banner = await screen.findByTestId('confirmation-banner');
+    const pendingCount = () =>
+      Number(within(screen.getByTestId('stat-pending')).getByText(/^\d+$/).props.children);
+    const before = pendingCount();
+    // The server allows the meal, and the connection drops before its answer.
+    server.fault('POST /student/confirm-meal', 'drop');
+    waiting('pending');
+    try {
+      fireEvent.press(within(banner).getByRole('button', { name: 'Allow Meal' }));
+      await eventually(() =>
+        expect(showAlert).toHaveBeenCalledWith('Error', 'Failed to confirm meal'),
+      );
+      await eventually(() => expect(screen.queryByTestId('confirmation-banner')).toBeNull());
+      expect(pendingCount()).toBe(before + 1);
+    } finally {
+      server.fault('POST /student/confirm-meal', null);
+    }
+  });
+
   it('keeps the cached dashboard under the offline badge and its age when the server is down', async () => {
     await renderHome();
     await screen.findByTestId('details');

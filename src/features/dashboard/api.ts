@@ -1,7 +1,8 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { api } from '@/core/api';
-import { DASHBOARD_KEY } from '@/core/queryKeys';
+import { isUnansweredWrite } from '@/core/failure';
+import { DASHBOARD_KEY, WEEKLY_MENUS_KEY } from '@/core/queryKeys';
 import { isRecord } from '@/core/reply';
 import { minutesOfDay } from '@/lib/mealTime';
 
@@ -32,6 +33,12 @@ export function useConfirmMealMutation() {
     },
     onSuccess: (confirmed) => {
       if (confirmed) void queryClient.refetchQueries({ queryKey: DASHBOARD_KEY });
+    },
+    // The server may hold the meal: Home and the week show what it says, banner or not.
+    onError: (error) => {
+      if (!isUnansweredWrite(error)) return;
+      void queryClient.refetchQueries({ queryKey: DASHBOARD_KEY });
+      void queryClient.invalidateQueries({ queryKey: WEEKLY_MENUS_KEY });
     },
   });
 }

@@ -150,6 +150,44 @@ describe('WeeklyMenu against the stand-in server', () => {
   });
 
   it.each([
+    ['a fix that the server stored', false, /^Fix Meal/, 'Could not fix meal'],
+    ['a cancel that the server stored', true, /^Cancel/, 'Could not remove fixation'],
+  ])(
+    'reads the week and Home again after %s but never answered',
+    async (_, fixed, button, text) => {
+      const date = localDate(server.config.now(), 'Asia/Karachi');
+      const holdsLunch = (held: boolean) =>
+        held
+          ? db
+              .prepare(
+                `INSERT INTO attendance (user_id, menu_id, attendance_date, quantity, price,
+                   status, created_at) SELECT id, ?, ?, 1, 100, 'pending', '' FROM users
+                 WHERE name = 'Ali Raza'`,
+              )
+              .run(todaysLunch().id, date)
+          : db.prepare('DELETE FROM attendance WHERE attendance_date = ?').run(date);
+      holdsLunch(fixed);
+      renderMenu();
+      const row = await lunchRow();
+      await waitFor(() => expect(dashboardFetches).toBe(1));
+
+      // The server makes the change, and the connection drops before its answer.
+      server.fault('POST /menus', 'drop');
+      holdsLunch(!fixed);
+      fireEvent.press(row.getByRole('button', { name: button }));
+
+      expect(within(await screen.findByTestId('weekly-menu-error')).getByText(text)).toBeTruthy();
+      expect(
+        await row.findByRole('button', { name: fixed ? /^Fix Meal/ : /^Cancel/ }),
+      ).toBeTruthy();
+      expect(row.queryByText('✓ Fixed') !== null).toBe(!fixed);
+      await waitFor(() => expect(dashboardFetches).toBe(2));
+      expect(server.requestsTo('GET', '/menus')).toHaveLength(2);
+      expect(showToast).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
     ['stays closed past the cut-off', false],
     ['opens past the cut-off with a late approval, which the fix uses up', true],
   ])("today's lunch %s", async (_, approved) => {
