@@ -207,6 +207,32 @@ describe('Home against the stand-in server', () => {
     expect(server.requestsTo('GET', '/student/dashboard')).toHaveLength(0);
   });
 
+  it('keeps counting "Due in:" down while Home is shown', async () => {
+    const meal = (id: number, meal_time: string) => ({
+      id,
+      meal_type: 'Lunch',
+      meal_time,
+      menu_name: `Meal ${id}`,
+      menu_price: 250,
+      // As the fetch computed it, long ago.
+      remaining_time: '9h 9m',
+    });
+    await renderHome('Ali Raza', {
+      cached: { menus: [meal(1, '11:05 AM'), meal(2, '9:02 AM')], limit: 90 },
+    });
+    const due = (id: number) => within(screen.getByTestId(`food-card-${id}`)).getByText(/^Due in:/);
+    // 9:00:30 on the phone's own clock; a few minutes on, not hours, which would fire every poll.
+    const morning = new Date();
+    morning.setHours(9, 0, 30, 0);
+    jest.setSystemTime(morning);
+    await act(async () => jest.advanceTimersByTime(MINUTE));
+    expect(due(1)).toHaveTextContent('Due in: 2h 4m');
+    expect(due(2)).toHaveTextContent('Due in: 0h 1m');
+    await act(async () => jest.advanceTimersByTime(MINUTE));
+    expect(due(1)).toHaveTextContent('Due in: 2h 3m');
+    expect(due(2)).toHaveTextContent('Due in: Passed');
+  });
+
   it('shows only the heading and the empty box when the first fetch fails with nothing cached', async () => {
     home.setServerDown(true);
     await renderHome();

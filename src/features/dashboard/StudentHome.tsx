@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { failureMessage } from '@/core/failure';
 import { WEEKLY_MENUS_KEY } from '@/core/queryKeys';
 import { recordOf, textOf } from '@/core/reply';
+import { useDayTurn } from '@/ui/minuteClock';
 import { showAlert } from '@/ui/notify';
 import { OfflineBadge } from '@/ui/OfflineBadge';
 import { ScreenRefresh } from '@/ui/ScreenRefresh';
@@ -38,6 +39,8 @@ export function Index() {
     void refetch();
     void refresh();
   }, [refetch, refresh]);
+  // Today's date, meals and counts are the server's: a new day reads them again.
+  useDayTurn(() => void refetch());
   const openMenus = useCallback(() => router.navigate(MENUS_ROUTE), [router]);
   const queryClient = useQueryClient();
   // Menu may hold a fresh read from before the approval, with the meal still closed.

@@ -19,8 +19,14 @@ export async function fetchDashboard() {
   return readDashboard(dashboard.data, bill.data, minutesOfDay(new Date()));
 }
 
+/** Read again whenever the student comes back to the app, fresh or not. */
 export function useDashboardQuery() {
-  return useQuery({ queryKey: DASHBOARD_KEY, queryFn: fetchDashboard, staleTime: FIVE_MINUTES });
+  return useQuery({
+    queryKey: DASHBOARD_KEY,
+    queryFn: fetchDashboard,
+    staleTime: FIVE_MINUTES,
+    refetchOnWindowFocus: 'always',
+  });
 }
 
 /** POST /student/confirm-meal; resolves to whether the server said `success: true`. */

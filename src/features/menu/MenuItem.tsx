@@ -20,11 +20,19 @@ type Props = {
   record: MenuRecord;
   limit: number;
   isToday: boolean;
+  /** Now, in minutes after midnight in the hostel's time zone: the row closes as it passes. */
+  nowMinutes: number;
   onError: (message: string) => void;
 };
 
 /** One meal of the week; today's rows fix and cancel portions. */
-export const MenuItem = memo(function MenuItem({ record, limit, isToday, onError }: Props) {
+export const MenuItem = memo(function MenuItem({
+  record,
+  limit,
+  isToday,
+  nowMinutes,
+  onError,
+}: Props) {
   const fixMeal = useFixMealMutation();
   const unfixMeal = useUnfixMealMutation();
   const [busy, setBusy] = useState(false);
@@ -41,8 +49,13 @@ export const MenuItem = memo(function MenuItem({ record, limit, isToday, onError
   const { meal_time: mealTime, has_active_approval: hasActiveApproval } = record;
   const closed = useMemo(
     () =>
-      isRowClosed({ meal_time: mealTime, has_active_approval: hasActiveApproval }, isToday, limit),
-    [mealTime, hasActiveApproval, isToday, limit],
+      isRowClosed(
+        { meal_time: mealTime, has_active_approval: hasActiveApproval },
+        isToday,
+        limit,
+        nowMinutes,
+      ),
+    [mealTime, hasActiveApproval, isToday, limit, nowMinutes],
   );
 
   const handleFix = async () => {

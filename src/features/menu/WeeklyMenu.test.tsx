@@ -303,6 +303,46 @@ describe('WeeklyMenu against the stand-in server', () => {
   });
 });
 
+describe('WeeklyMenu as the clock moves', () => {
+  it('closes a row at its cut-off while the screen is shown', async () => {
+    // Dinner is at 8:00 PM: with the 90-minute cut-off it closes after 18:30.
+    setHostelClock(server, '18:29');
+    renderMenu();
+    const dinner = within(await screen.findByTestId(`menu-item-${todaysMenu('Dinner').id}`));
+    const fix = () => dinner.getByRole('button', { name: /^Fix Meal/ });
+    expect(fix()).not.toBeDisabled();
+
+    await act(async () => jest.advanceTimersByTime(MINUTE));
+    expect(fix()).not.toBeDisabled();
+    await act(async () => jest.advanceTimersByTime(MINUTE));
+    expect(fix()).toBeDisabled();
+    expect(dinner.getByLabelText(/^More portions/)).toBeDisabled();
+  });
+
+  it('moves "Today" to the next day at midnight and reads the week again', async () => {
+    const now = setHostelClock(server, '23:58');
+    const [today, tomorrow] = [now, now + 24 * 60 * MINUTE].map((at) => weekdayName(new Date(at)));
+    renderMenu();
+    await screen.findByTestId(`menu-item-${todaysLunch().id}`);
+    const section = (day: string) => within(screen.getByTestId(`day-${day}`));
+    const fixButtons = (day: string) =>
+      section(day).queryAllByRole('button', { name: /^Fix Meal/ });
+    expect(section(today).getByText('Today')).toBeTruthy();
+    expect(fixButtons(tomorrow)).toHaveLength(0);
+
+    // Both clocks pass midnight.
+    server.clock.offsetMs += 3 * MINUTE;
+    await act(async () => jest.advanceTimersByTime(3 * MINUTE));
+    expect(section(tomorrow).getByText('Today')).toBeTruthy();
+    expect(section(today).queryByText('Today')).toBeNull();
+    await waitFor(() => expect(server.requestsTo('GET', '/menus')).toHaveLength(2));
+    // The new day's meals can be fixed; yesterday's are only listed.
+    await waitFor(() => expect(fixButtons(tomorrow)).toHaveLength(2));
+    fixButtons(tomorrow).forEach((button) => expect(button).not.toBeDisabled());
+    expect(fixButtons(today)).toHaveLength(0);
+  });
+});
+
 describe("today's section", () => {
   const HEADER = 200;
   const SECTION = 300;

@@ -1,8 +1,14 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { weekdayName, DEFAULT_CUTOFF_MINUTES } from '@/lib/mealTime';
+import {
+  DEFAULT_CUTOFF_MINUTES,
+  HOSTEL_TIME_ZONE,
+  minutesOfDay,
+  weekdayName,
+} from '@/lib/mealTime';
 import { ErrorBanner } from '@/ui/ErrorBanner';
+import { useDayTurn, useMinuteClock } from '@/ui/minuteClock';
 import { OfflineBadge } from '@/ui/OfflineBadge';
 import { ScreenRefresh } from '@/ui/ScreenRefresh';
 import { colors, radius, spacing } from '@/ui/theme';
@@ -20,14 +26,20 @@ const NO_MENUS: Record<string, MenuRecord[]> = {};
 /** The student's Menu tab: the week by weekday, where today's meals are fixed and cancelled. */
 export function WeeklyMenu() {
   const query = useWeeklyMenuQuery();
-  // Taken once: a screen left open past midnight keeps the day it was created on.
-  const [today] = useState(() => weekdayName(new Date()));
+  // The tab lives until sign-out: the day and the rows' cut-offs follow the hostel's clock.
+  const minute = useMinuteClock();
+  const { today, nowMinutes } = useMemo(() => {
+    const at = new Date(minute);
+    return { today: weekdayName(at), nowMinutes: minutesOfDay(at, HOSTEL_TIME_ZONE) };
+  }, [minute]);
   const { message, show, clear } = useTimedMessage(BANNER_MS, { sameTextKeepsTimer: true });
 
   const menus = query.data?.menus ?? NO_MENUS;
   const limit = query.data?.limit ?? DEFAULT_CUTOFF_MINUTES;
   const { refetch } = query;
   const onRefresh = useCallback(() => void refetch(), [refetch]);
+  // A new day is a new week on the server from Monday on, and other meals to fix.
+  useDayTurn(onRefresh);
 
   // Today's section comes into view once the week's first read has settled; the list still
   // starts on Monday. A read that failed leaves the list at the top, where the offline badge is.
@@ -56,6 +68,8 @@ export function WeeklyMenu() {
             records={recordsOfDay(menus, day)}
             isToday={isSameDay(day, today)}
             limit={limit}
+            // Only today's rows close; the others need not redraw as the minutes pass.
+            nowMinutes={isSameDay(day, today) ? nowMinutes : 0}
             onError={show}
           />
         )}
@@ -96,10 +110,19 @@ type DayProps = {
   records: readonly MenuRecord[];
   isToday: boolean;
   limit: number;
+  /** Now, in minutes after midnight in the hostel's time zone. */
+  nowMinutes: number;
   onError: (message: string) => void;
 };
 
-const DaySection = memo(function DaySection({ day, records, isToday, limit, onError }: DayProps) {
+const DaySection = memo(function DaySection({
+  day,
+  records,
+  isToday,
+  limit,
+  nowMinutes,
+  onError,
+}: DayProps) {
   return (
     <View style={[styles.day, isToday && styles.todayCard]} testID={`day-${day}`}>
       <View style={[styles.dayBar, isToday && styles.todayBar]}>
@@ -126,6 +149,7 @@ const DaySection = memo(function DaySection({ day, records, isToday, limit, onEr
               record={record}
               limit={limit}
               isToday={isToday}
+              nowMinutes={nowMinutes}
               onError={onError}
             />
           ))

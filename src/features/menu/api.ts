@@ -15,12 +15,16 @@ export async function fetchWeeklyMenus() {
   return readWeeklyMenu(data);
 }
 
-/** The week's menus; kept fresh for 30 minutes, since menus change seldom within a day. */
+/**
+ * The week's menus; kept fresh for 30 minutes, since menus change seldom within a day. Read
+ * again whenever the student comes back to the app: a fix, a window or the day may have moved.
+ */
 export const weeklyMenuQuery = queryOptions({
   queryKey: WEEKLY_MENUS_KEY,
   queryFn: fetchWeeklyMenus,
   staleTime: THIRTY_MINUTES,
   gcTime: ONE_DAY,
+  refetchOnWindowFocus: 'always',
 });
 
 export function useWeeklyMenuQuery() {
