@@ -2,6 +2,7 @@ import { memo, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { failureMessage } from '@/core/failure';
+import { useGrantedPortions } from '@/features/dashboard/heldApproval';
 import { showToast } from '@/ui/notify';
 import { colors, radius, spacing } from '@/ui/theme';
 
@@ -36,7 +37,14 @@ export const MenuItem = memo(function MenuItem({
   const fixMeal = useFixMealMutation();
   const unfixMeal = useUnfixMealMutation();
   const [busy, setBusy] = useState(false);
-  const [quantity, setQuantity] = useState(MIN_QUANTITY);
+  // A late window starts its meal at the portions the clerk granted; the student may lower it.
+  const granted = useGrantedPortions(record);
+  const [quantity, setQuantity] = useState(granted ?? MIN_QUANTITY);
+  const [shownGrant, setShownGrant] = useState(granted);
+  if (granted !== shownGrant) {
+    setShownGrant(granted);
+    if (granted !== null) setQuantity(granted);
+  }
 
   // Follows each new is_fixed a fetch brings; set locally after the server's "success".
   const [fixed, setFixed] = useState(record.is_fixed);
