@@ -1,5 +1,12 @@
 import { memo, useCallback, useMemo, useRef } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import {
   DEFAULT_CUTOFF_MINUTES,
@@ -9,9 +16,10 @@ import {
 } from '@/lib/mealTime';
 import { ErrorBanner } from '@/ui/ErrorBanner';
 import { useDayTurn, useMinuteClock } from '@/ui/minuteClock';
-import { OfflineBadge } from '@/ui/OfflineBadge';
+import { OfflineBadge, PinnedOfflineBadge } from '@/ui/OfflineBadge';
 import { ScreenRefresh } from '@/ui/ScreenRefresh';
 import { colors, radius, spacing } from '@/ui/theme';
+import { useInSight } from '@/ui/useInSight';
 import { useTimedMessage } from '@/ui/useTimedMessage';
 
 import { useWeeklyMenuQuery } from './api';
@@ -21,6 +29,9 @@ import { useScrollToIndexOnce } from './useScrollToIndexOnce';
 import { WEEKDAYS, isSameDay, recordsOfDay, type MenuRecord, type Weekday } from './week';
 
 const BANNER_MS = 3000;
+const OFFLINE_LABEL = 'Offline: Showing Cached Menu';
+// The header is the first thing in the list, this far below the top of its content.
+const CONTENT_PADDING = spacing.lg;
 const NO_MENUS: Record<string, MenuRecord[]> = {};
 
 /** The student's Menu tab: the week by weekday, where today's meals are fixed and cancelled. */
@@ -50,6 +61,16 @@ export function WeeklyMenu() {
     query.data !== undefined && !query.isFetching,
     { viewOffset: spacing.lg, skip: query.isError },
   );
+  // The header's badge scrolls away with the week: a copy stays pinned while it is out of sight.
+  const badge = useInSight();
+  const { onScroll: onBadgeScroll } = badge;
+  const onListScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      onScroll();
+      onBadgeScroll(event);
+    },
+    [onScroll, onBadgeScroll],
+  );
 
   if (query.isPending && query.isFetching) return <LoadingScreen />;
 
@@ -59,7 +80,8 @@ export function WeeklyMenu() {
         ref={listRef}
         data={WEEKDAYS}
         onScrollToIndexFailed={onScrollToIndexFailed}
-        onScroll={onScroll}
+        onScroll={onListScroll}
+        onLayout={badge.onLayout}
         scrollEventThrottle={250}
         keyExtractor={(day) => day}
         renderItem={({ item: day }) => (
@@ -80,12 +102,14 @@ export function WeeklyMenu() {
               Weekly Menu
             </Text>
             {query.isError ? (
-              <OfflineBadge
-                label="Offline: Showing Cached Menu"
-                updatedAt={query.dataUpdatedAt}
-                uppercase
-                style={styles.offline}
-              />
+              <View onLayout={badge.onElementLayout(CONTENT_PADDING)}>
+                <OfflineBadge
+                  label={OFFLINE_LABEL}
+                  updatedAt={query.dataUpdatedAt}
+                  uppercase
+                  style={styles.offline}
+                />
+              </View>
             ) : null}
           </View>
         }
@@ -100,6 +124,9 @@ export function WeeklyMenu() {
         }
         testID="weekly-menu"
       />
+      {query.isError && badge.outOfSight ? (
+        <PinnedOfflineBadge label={OFFLINE_LABEL} updatedAt={query.dataUpdatedAt} />
+      ) : null}
       <ErrorBanner message={message} onClose={clear} testID="weekly-menu-error" />
     </View>
   );
@@ -161,7 +188,7 @@ const DaySection = memo(function DaySection({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.cream },
-  content: { padding: spacing.lg, gap: spacing.lg },
+  content: { padding: CONTENT_PADDING, gap: spacing.lg },
   header: {
     backgroundColor: colors.brand,
     borderRadius: radius.lg,
