@@ -10,7 +10,8 @@ const PAST_THE_TURN_MS = 20;
 const startOfMinute = (ms: number) => ms - (ms % MINUTE);
 
 // One timer for every screen that shows the time, running only while one of them is mounted.
-let minute = startOfMinute(Date.now());
+// It only says when to look again: the time itself is always read from the clock.
+let notified = startOfMinute(Date.now());
 let cancelTimer: (() => void) | undefined;
 let stopFocus: (() => void) | undefined;
 const listeners = new Set<() => void>();
@@ -18,8 +19,8 @@ const listeners = new Set<() => void>();
 function tick() {
   const now = Date.now();
   const current = startOfMinute(now);
-  if (current !== minute) {
-    minute = current;
+  if (current !== notified) {
+    notified = current;
     listeners.forEach((listener) => listener());
   }
   cancelTimer?.();
@@ -49,11 +50,7 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
-function getMinute(): number {
-  // Nobody has watched the clock for a while: take the time as it is now.
-  if (listeners.size === 0) minute = startOfMinute(Date.now());
-  return minute;
-}
+const getMinute = () => startOfMinute(Date.now());
 
 /** The current time, to the minute (ms since epoch), redrawing its screen as each minute turns. */
 export function useMinuteClock(): number {
@@ -72,7 +69,7 @@ export function useDayTurn(onTurn: () => void, timeZone?: string) {
   useEffect(() => {
     let day = weekdayName(new Date(getMinute()), timeZone);
     return subscribe(() => {
-      const next = weekdayName(new Date(minute), timeZone);
+      const next = weekdayName(new Date(getMinute()), timeZone);
       if (next === day) return;
       day = next;
       latest.current();
