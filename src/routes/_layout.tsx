@@ -1,6 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
-import { KeyboardProvider } from '@/ui/KeyboardAware';
 
 import { useAppFocus } from '@/core/appFocus';
 import { queryClient } from '@/core/queryClient';
@@ -11,16 +10,14 @@ export default function RootLayout() {
   useAppFocus();
   return (
     <QueryClientProvider client={queryClient}>
-      <KeyboardProvider>
-        <Stack screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="index" />
-          <Stack.Screen name="(auth)" />
-          <Stack.Screen name="(student-tabs)" />
-          <Stack.Screen name="(clerk-tabs)" />
-        </Stack>
-        <FeedbackHost />
-        <FocusRing />
-      </KeyboardProvider>
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="index" />
+        <Stack.Screen name="(auth)" />
+        <Stack.Screen name="(student-tabs)" />
+        <Stack.Screen name="(clerk-tabs)" />
+      </Stack>
+      <FeedbackHost />
+      <FocusRing />
     </QueryClientProvider>
   );
 }
