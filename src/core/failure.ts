@@ -11,6 +11,17 @@ export function isNoAnswer(error: unknown): boolean {
   return isAxiosError(error) && error.response === undefined;
 }
 
+/**
+ * A change sent to the server whose outcome the app cannot know: no answer at all (a time-out,
+ * a dropped connection), or a server fault (503 and the other 5xx), which may come after the
+ * change was stored. The screen reads the data again, so it shows what the server holds.
+ */
+export function isUnansweredWrite(error: unknown): boolean {
+  if (!isAxiosError(error)) return false;
+  const status = error.response?.status;
+  return status === undefined || status >= 500;
+}
+
 export function toFailure(error: unknown): Failure {
   if (isAxiosError(error) && error.response) {
     return { kind: 'answer', status: error.response.status, body: error.response.data };

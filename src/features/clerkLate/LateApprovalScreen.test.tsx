@@ -305,6 +305,36 @@ describe('ApproveModal', () => {
     expect(within(screen.getByTestId('approve-modal')).getByText('Maryam Siddiqui')).toBeTruthy();
   });
 
+  it('searches again at once after a grant left unanswered, so the list shows what the server holds', async () => {
+    const field = await openFor('Ayesha Khan');
+    fireEvent.changeText(field, '2');
+    // The server opens the window, and the connection drops before its answer.
+    server.fault('POST /clerk/late-approval', 'drop');
+    db()
+      .prepare(
+        `INSERT INTO late_approvals (user_id, menu_id, reserved_quantity, approved_by, created_at,
+           expires_at, status) SELECT s.id, ?, 2, c.id, ?, ?, 'open' FROM users s, users c
+         WHERE s.name = 'Ayesha Khan' AND c.name = ?`,
+      )
+      .run(
+        todayMenu('Lunch').id,
+        server.config.now().toISOString(),
+        new Date(server.config.now().getTime() + 15 * 60_000).toISOString(),
+        CLERK,
+      );
+    server.requests.length = 0;
+    fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
+
+    expect(await screen.findByText('Approval failed.')).toBeTruthy();
+    expect(screen.getByTestId('grant-quantity').props.value).toBe('2');
+    await waitFor(() => expect(listedNames()).toEqual(EVERYONE.slice(1)));
+    expect(server.requests).toEqual([
+      'POST /clerk/late-approval',
+      `GET ${SEARCH}?q=&meal_type=Lunch`,
+    ]);
+    expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
   it('shows "Approve" busy while the grant is out, and the close button still works', async () => {
     const field = await openFor('Zainab Hussain');
     fireEvent.changeText(field, '1');

@@ -1,6 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { api } from '@/core/api';
+import { isUnansweredWrite } from '@/core/failure';
 import { DASHBOARD_KEY, WEEKLY_MENUS_KEY } from '@/core/queryKeys';
 import { isRecord } from '@/core/reply';
 import { minutesOfDay } from '@/lib/mealTime';
@@ -18,8 +19,14 @@ export async function fetchDashboard() {
   return readDashboard(dashboard.data, bill.data, minutesOfDay(new Date()));
 }
 
+/** Read again whenever the student comes back to the app, fresh or not. */
 export function useDashboardQuery() {
-  return useQuery({ queryKey: DASHBOARD_KEY, queryFn: fetchDashboard, staleTime: FIVE_MINUTES });
+  return useQuery({
+    queryKey: DASHBOARD_KEY,
+    queryFn: fetchDashboard,
+    staleTime: FIVE_MINUTES,
+    refetchOnWindowFocus: 'always',
+  });
 }
 
 /** Names "Allow Meal" among the cache's changes, for those who follow it (the reminders). */
@@ -39,6 +46,12 @@ export function useConfirmMealMutation() {
     },
     onSuccess: (confirmed) => {
       if (!confirmed) return;
+      void queryClient.refetchQueries({ queryKey: DASHBOARD_KEY });
+      void queryClient.invalidateQueries({ queryKey: WEEKLY_MENUS_KEY });
+    },
+    // The server may hold the meal: Home and the week show what it says, banner or not.
+    onError: (error) => {
+      if (!isUnansweredWrite(error)) return;
       void queryClient.refetchQueries({ queryKey: DASHBOARD_KEY });
       void queryClient.invalidateQueries({ queryKey: WEEKLY_MENUS_KEY });
     },
