@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { renderRouter } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
-import { confirmSession, forgetConfirmedSession } from '@/features/auth/confirmedSession';
+import { beginSession, endSession } from '@/features/auth/session';
 import { TabLayout as ClerkTabLayout } from '@/features/shell/ClerkTabLayout';
 
 import { startAppServer, type AppServer } from '../../../jest/appServer';
@@ -110,7 +110,13 @@ describe('LateApprovalScreen search', () => {
   });
 
   it('holds a pending search while the clerk is on another tab and sends it on coming back', async () => {
-    confirmSession('/(clerk-tabs)');
+    const token = await server.signInAs(CLERK);
+    await beginSession({
+      status: 'success',
+      access_token: token,
+      tenant_db: 'fatima_hall',
+      role: 'clerk',
+    });
     try {
       renderRouter(
         {
@@ -145,7 +151,7 @@ describe('LateApprovalScreen search', () => {
       await act(() => new Promise((resolve) => setImmediate(resolve)));
       expect(searches()).toHaveLength(1);
     } finally {
-      forgetConfirmedSession();
+      await act(() => endSession('signed-out'));
     }
   });
 

@@ -1,15 +1,16 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { confirmSession, forgetConfirmedSession } from '@/features/auth/confirmedSession';
+import { beginSession, endSession } from '@/features/auth/session';
 import { WeeklyMenu } from '@/features/menu/WeeklyMenu';
 import { TabLayout as StudentTabLayout } from '@/features/shell/StudentTabLayout';
 
 import { eventually, setUpHomeHarness } from '../../../jest/homeHarness';
+import { testQueryClient } from '../../../jest/renderScreen';
 import { Index } from './StudentHome';
 
 // The system toast has no native module under jest.
@@ -30,9 +31,14 @@ function Root() {
 
 /** Home and the real Menu tab in the student's shell. */
 async function renderStudentTabs() {
-  await home.server.signInAs('Ali Raza');
-  confirmSession('/(student-tabs)');
-  queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const token = await home.server.signInAs('Ali Raza');
+  await beginSession({
+    status: 'success',
+    access_token: token,
+    tenant_db: 'iqbal_hall',
+    role: 'student',
+  });
+  queryClient = testQueryClient();
   renderRouter(
     {
       _layout: Root,
@@ -52,9 +58,9 @@ async function renderStudentTabs() {
   await screen.findByTestId('student-home');
 }
 
-afterEach(() => {
+afterEach(async () => {
   queryClient?.clear();
-  forgetConfirmedSession();
+  await endSession('signed-out');
 });
 
 describe('a late-fixing window on the Menu tab', () => {

@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
@@ -7,6 +7,7 @@ import { weekdayName } from '@/lib/mealTime';
 import { showToast } from '@/ui/notify';
 
 import { setHostelClock, startAppServer, type AppServer } from '../../../jest/appServer';
+import { testQueryClient } from '../../../jest/renderScreen';
 import { statement, type Db } from '../../../server/db/connection';
 import { dayOfWeek, localDate } from '../../../server/time';
 import { WEEKDAYS } from './week';
@@ -36,7 +37,7 @@ function DashboardReader() {
   return null;
 }
 
-function renderMenu(client = new QueryClient({ defaultOptions: { queries: { retry: false } } })) {
+function renderMenu(client = testQueryClient()) {
   render(
     <QueryClientProvider client={client}>
       <DashboardReader />
@@ -259,7 +260,7 @@ describe('WeeklyMenu against the stand-in server', () => {
   });
 
   it('keeps the cached week with the offline badge and its age when the server is down', async () => {
-    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const client = testQueryClient();
     const lunch = todaysLunch().id;
     const day = dayOfWeek(localDate(new Date(), 'Asia/Karachi'));
     client.setQueryData(
@@ -405,7 +406,7 @@ describe("today's section", () => {
     const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
     // The spy outlives the test before: only this test's calls count.
     scrollTo.mockClear();
-    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const client = testQueryClient();
     // A cached week, old enough to be read again.
     client.setQueryData(
       WEEKLY_MENUS_KEY,
