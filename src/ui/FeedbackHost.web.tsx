@@ -1,7 +1,9 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Dialog } from './Dialog';
 import { feedbackStore } from './feedbackStore';
+import { spoken } from './spoken';
 import { colors, radius, spacing } from './theme';
 
 const TOAST_MS = 2500;
@@ -10,6 +12,13 @@ const TOAST_MS = 2500;
 export function FeedbackHost() {
   const { toast, dialogs } = useSyncExternalStore(feedbackStore.subscribe, feedbackStore.getState);
   const dialog = dialogs[0];
+  // The last alert stays drawn while its dialog fades out.
+  const [shown, setShown] = useState(dialog);
+  if (dialog && dialog !== shown) setShown(dialog);
+  const ok = useRef<View>(null);
+  const close = () => {
+    if (dialog) feedbackStore.dropDialog(dialog.id);
+  };
 
   useEffect(() => {
     if (!toast) return;
@@ -26,28 +35,27 @@ export function FeedbackHost() {
           </Text>
         </View>
       ) : null}
-      {dialog ? (
-        <Modal
-          transparent
-          visible
-          onRequestClose={() => feedbackStore.dropDialog(dialog.id)}
-          aria-label={dialog.title}
-        >
-          <View style={styles.backdrop}>
-            <View style={styles.dialog} accessibilityRole="alert" testID="alert-dialog">
-              <Text style={styles.title}>{dialog.title}</Text>
-              {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
-              <Pressable
-                onPress={() => feedbackStore.dropDialog(dialog.id)}
-                accessibilityRole="button"
-                style={styles.ok}
-              >
-                <Text style={styles.okText}>OK</Text>
-              </Pressable>
-            </View>
-          </View>
-        </Modal>
-      ) : null}
+      <Dialog
+        visible={dialog !== undefined}
+        onClose={close}
+        label={spoken(shown?.title ?? '')}
+        describedBy={shown?.message ? 'alert-dialog-message' : undefined}
+        initialFocus={ok}
+        contentStyle={styles.dialog}
+        testID="alert-dialog"
+      >
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+          {shown?.title}
+        </Text>
+        {shown?.message ? (
+          <Text style={styles.message} nativeID="alert-dialog-message">
+            {shown.message}
+          </Text>
+        ) : null}
+        <Pressable ref={ok} onPress={close} accessibilityRole="button" style={styles.ok}>
+          <Text style={styles.okText}>OK</Text>
+        </Pressable>
+      </Dialog>
     </>
   );
 }
@@ -62,21 +70,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     overflow: 'hidden',
   },
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
-  dialog: {
-    backgroundColor: colors.white,
-    borderRadius: radius.lg,
-    padding: spacing.xl,
-    width: '100%',
-    maxWidth: 360,
-    gap: spacing.md,
-  },
+  dialog: { gap: spacing.md },
   title: { fontSize: 18, fontWeight: '700', color: colors.ink },
   message: { fontSize: 15, color: colors.text },
   ok: { alignSelf: 'flex-end', paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { MEAL_TYPES, type MealType } from '@/lib/mealType';
 
 import { colors, radius, spacing } from './theme';
+import { useRadioGroup } from './useRadioGroup';
 
 /**
  * The looks of the one Lunch/Dinner switch:
@@ -30,8 +31,9 @@ type Props = {
 const ICONS = { Lunch: 'sunny', Dinner: 'moon' } as const;
 
 /**
- * Lunch or Dinner, one of two: a radio group, so the chosen meal is announced as checked. The
- * name of each option is its visible text, detail line included, then any suffix.
+ * Lunch or Dinner, one of two: a radio group, so the chosen meal is announced as checked, and
+ * one Tab stop whose arrow keys switch the meal. The name of each option is its visible text,
+ * detail line included, then any suffix.
  */
 export function MealSwitch({
   value,
@@ -44,22 +46,17 @@ export function MealSwitch({
   style,
 }: Props) {
   const look_ = LOOKS[look];
+  const { groupProps, radioProps } = useRadioGroup(MEAL_TYPES, value, onChange);
   return (
-    <View
-      style={[styles.track, look_.track, style]}
-      accessibilityRole="radiogroup"
-      accessibilityLabel={label}
-    >
+    <View style={[styles.track, look_.track, style]} {...groupProps} accessibilityLabel={label}>
       {MEAL_TYPES.map((meal) => {
         const selected = meal === value;
         const tint = selected ? look_.selectedTint : look_.idleTint;
         return (
           <Pressable
             key={meal}
-            onPress={() => onChange(meal)}
-            accessibilityRole="radio"
+            {...radioProps(meal)}
             accessibilityLabel={`${meal}${detail ? ` ${detail(meal)}` : ''}${nameSuffix ?? ''}`}
-            aria-checked={selected}
             style={[styles.option, look_.option, selected && look_.selected]}
             testID={testIDPrefix ? `${testIDPrefix}${meal}` : undefined}
           >

@@ -1,4 +1,5 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from './Spinner';
 import type { RefreshControlProps } from 'react-native';
 
 import { Ionicons } from './Ionicons';
@@ -31,11 +32,7 @@ export function ScreenRefresh({
           style={styles.button}
         >
           {refreshing ? (
-            <ActivityIndicator
-              size={16}
-              color={colors.brand}
-              testID={testID && `${testID}-spinner`}
-            />
+            <Spinner size={16} color={colors.brand} testID={testID && `${testID}-spinner`} />
           ) : (
             <Ionicons name="refresh" size={16} color={colors.brand} />
           )}

@@ -1,4 +1,5 @@
 import { Ionicons } from '@/ui/Ionicons';
+import type { Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -20,6 +21,7 @@ import { colors, inputBox, radius, spacing } from './theme';
 export type SearchFieldLook = 'bar' | 'field';
 
 type Props = {
+  ref?: Ref<TextInput>;
   value: string;
   onChangeText: (text: string) => void;
   /** The field's accessible name; the placeholder is a hint only and leaves once typing starts. */
@@ -37,6 +39,7 @@ type Props = {
 
 /** A search or lookup text field with its icon and, when asked, a clear button. */
 export function SearchField({
+  ref,
   value,
   onChangeText,
   label,
@@ -53,6 +56,7 @@ export function SearchField({
     <View style={[styles.row, LOOKS[look].row, style]}>
       {icon ? <Ionicons name={icon} size={18} color={colors.muted} /> : null}
       <TextInput
+        ref={ref}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}

@@ -1,11 +1,6 @@
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Spinner } from './Spinner';
 
 import { colors, radius, spacing } from './theme';
 
@@ -45,7 +40,7 @@ export function SpinnerButton({
     >
       {busy ? (
         <>
-          <ActivityIndicator color={colors.white} testID={testID && `${testID}-spinner`} />
+          <Spinner color={colors.white} testID={testID && `${testID}-spinner`} />
           {busyContent}
         </>
       ) : (

@@ -1,4 +1,5 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '@/ui/Spinner';
 
 import { colors, inputBox, spacing } from '@/ui/theme';
 
@@ -27,7 +28,7 @@ export function HostelField({ hostels, loading, selected, disabled, onPress }: P
     >
       {waiting ? (
         <View style={styles.row}>
-          <ActivityIndicator size="small" color={colors.brand} />
+          <Spinner size="small" color={colors.brand} />
           <Text style={styles.placeholder}>Loading hostels...</Text>
         </View>
       ) : (

@@ -1,15 +1,8 @@
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '@/ui/Spinner';
 import { KeyboardAwareScrollView } from '@/ui/KeyboardAware';
 
 import { describeFailure } from '@/core/failure';
@@ -114,7 +107,7 @@ export function LoginScreen() {
     return (
       <View style={styles.waiting} testID="session-check">
         <StatusBar style="dark" />
-        <ActivityIndicator size="large" color={colors.brand} />
+        <Spinner size="large" color={colors.brand} />
         <Text style={styles.waitingText}>Securing Connection...</Text>
       </View>
     );

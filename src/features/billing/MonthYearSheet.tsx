@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '@/ui/BottomSheet';
 import { colors, radius, spacing } from '@/ui/theme';
+import { useRadioGroup, type RadioProps } from '@/ui/useRadioGroup';
 
 import { MONTHS } from './billing';
 
@@ -18,30 +19,29 @@ type Props = {
 // Only "Done" closes the sheet: neither the backdrop nor the back action does.
 const ignore = () => undefined;
 
-function Choice({
-  label,
-  selected,
-  onPress,
-}: {
+type ChoiceProps = RadioProps & {
   label: string;
   selected: boolean;
-  onPress: () => void;
-}) {
+};
+
+function Choice({ label, selected, ...radio }: ChoiceProps) {
   return (
     <Pressable
-      onPress={onPress}
+      {...radio}
       style={[styles.choice, selected && styles.selected]}
-      accessibilityRole="radio"
       accessibilityLabel={label}
-      aria-checked={selected}
     >
       <Text style={[styles.choiceText, selected && styles.selectedText]}>{label}</Text>
     </Pressable>
   );
 }
 
+const MONTH_NUMBERS = MONTHS.map(({ value }) => value);
+
 /** The month and year of the Monthly Bill card; each choice applies at once. */
 export function MonthYearSheet({ visible, month, year, years, onMonth, onYear, onDone }: Props) {
+  const months = useRadioGroup(MONTH_NUMBERS, month, onMonth);
+  const yearGroup = useRadioGroup(years, year, onYear);
   return (
     <BottomSheet
       visible={visible}
@@ -68,26 +68,30 @@ export function MonthYearSheet({ visible, month, year, years, onMonth, onYear, o
         </Pressable>
       </View>
       <ScrollView contentContainerStyle={styles.body}>
-        <Text style={styles.heading}>Month</Text>
-        <View style={styles.grid}>
+        <Text style={styles.heading} nativeID="month-heading">
+          Month
+        </Text>
+        <View style={styles.grid} {...months.groupProps} aria-labelledby="month-heading">
           {MONTHS.map(({ label, value }) => (
             <Choice
               key={value}
               label={label}
               selected={value === month}
-              onPress={() => onMonth(value)}
+              {...months.radioProps(value)}
             />
           ))}
         </View>
         <View style={styles.rule} />
-        <Text style={styles.heading}>Year</Text>
-        <View style={styles.grid}>
+        <Text style={styles.heading} nativeID="year-heading">
+          Year
+        </Text>
+        <View style={styles.grid} {...yearGroup.groupProps} aria-labelledby="year-heading">
           {years.map((value) => (
             <Choice
               key={value}
               label={String(value)}
               selected={value === year}
-              onPress={() => onYear(value)}
+              {...yearGroup.radioProps(value)}
             />
           ))}
         </View>

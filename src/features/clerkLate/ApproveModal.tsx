@@ -1,18 +1,12 @@
 import { Ionicons } from '@/ui/Ionicons';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Spinner } from '@/ui/Spinner';
 
 import { describeFailure, failureMessage, isUnansweredWrite } from '@/core/failure';
 import { log } from '@/core/log';
-import { KeyboardAvoidingView } from '@/ui/KeyboardAware';
+import { Dialog } from '@/ui/Dialog';
+import type { FocusTarget } from '@/ui/focus';
 import { showAlert } from '@/ui/notify';
 import { colors, labelText, radius, spacing } from '@/ui/theme';
 
@@ -28,10 +22,20 @@ type Props = {
   onSuccess: () => void;
   /** A grant that got no answer, which the server may hold: the list behind is read again. */
   onUnanswered: () => void;
+  /** Where focus goes once the dialog (and the alert after a grant) has closed. */
+  returnFocus?: () => FocusTarget;
 };
 
 /** The dialog in which the clerk picks the reserved portions and sends the grant. */
-export function ApproveModal({ visible, student, menu, onClose, onSuccess, onUnanswered }: Props) {
+export function ApproveModal({
+  visible,
+  student,
+  menu,
+  onClose,
+  onSuccess,
+  onUnanswered,
+  returnFocus,
+}: Props) {
   const [quantity, setQuantity] = useState('1');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -71,130 +75,113 @@ export function ApproveModal({ visible, student, menu, onClose, onSuccess, onUna
   };
 
   return (
-    <Modal
-      transparent
+    <Dialog
       visible={visible}
-      animationType="fade"
-      onRequestClose={onClose}
-      aria-label="Grant Late Access"
+      onClose={onClose}
+      label="Grant Late Access"
+      returnFocus={returnFocus}
+      contentStyle={styles.card}
+      testID="approve-modal"
     >
-      <KeyboardAvoidingView style={styles.backdrop}>
-        <View style={styles.card} testID="approve-modal" accessibilityViewIsModal>
-          <View style={styles.titleRow}>
-            <Ionicons name="timer-outline" size={24} color={colors.brand} />
-            <Text style={styles.title} accessibilityRole="header" aria-level={2}>
-              Grant Late Access
+      <View style={styles.titleRow}>
+        <Ionicons name="timer-outline" size={24} color={colors.brand} />
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+          Grant Late Access
+        </Text>
+        <Pressable
+          onPress={onClose}
+          hitSlop={14}
+          style={styles.close}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+        >
+          <Ionicons name="close" size={20} color={colors.muted} />
+        </Pressable>
+      </View>
+
+      {student ? (
+        <View style={styles.chip}>
+          <StudentAvatar student={student} size={40} />
+          <View style={styles.chipBody}>
+            <Text style={styles.chipName} numberOfLines={1}>
+              {student.name}
             </Text>
-            <Pressable
-              onPress={onClose}
-              hitSlop={14}
-              style={styles.close}
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-            >
-              <Ionicons name="close" size={20} color={colors.muted} />
-            </Pressable>
-          </View>
-
-          {student ? (
-            <View style={styles.chip}>
-              <StudentAvatar student={student} size={40} />
-              <View style={styles.chipBody}>
-                <Text style={styles.chipName} numberOfLines={1}>
-                  {student.name}
-                </Text>
-                <Text style={styles.chipRoom} numberOfLines={1}>
-                  {roomLine(student)}
-                </Text>
-              </View>
-            </View>
-          ) : null}
-
-          {menu ? (
-            <View style={styles.mealChip}>
-              <Ionicons name="restaurant-outline" size={16} color={colors.brand} />
-              <Text style={styles.mealText} numberOfLines={1}>
-                {menu.meal_type} — {menu.menu_name}
-              </Text>
-            </View>
-          ) : null}
-
-          <Text style={labelText}>Quantity to Reserve</Text>
-          <TextInput
-            value={quantity}
-            onChangeText={(text) => setQuantity(digitsOnly(text))}
-            keyboardType="number-pad"
-            maxLength={2}
-            placeholder="1"
-            placeholderTextColor={colors.subtle}
-            style={styles.input}
-            accessibilityLabel="Quantity to Reserve"
-            testID="grant-quantity"
-          />
-
-          <View style={styles.notice}>
-            <Ionicons name="information-circle" size={18} color={colors.amberText} />
-            <Text style={styles.noticeText}>
-              This gives the student a 15-minute window to fix their meal. Unused reservations
-              auto-expire.
+            <Text style={styles.chipRoom} numberOfLines={1}>
+              {roomLine(student)}
             </Text>
-          </View>
-
-          {error ? (
-            <View style={styles.error} accessibilityRole="alert" testID="grant-error">
-              <Ionicons name="alert-circle" size={18} color={colors.dialogError} />
-              <Text style={styles.errorText}>{error}</Text>
-            </View>
-          ) : null}
-
-          <View style={styles.buttons}>
-            <Pressable
-              onPress={onClose}
-              style={[styles.button, styles.cancel]}
-              accessibilityRole="button"
-              accessibilityLabel="Cancel"
-            >
-              <Text style={styles.cancelText}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              onPress={handleApprove}
-              disabled={busy}
-              style={[styles.button, styles.approve, busy && styles.approveBusy]}
-              accessibilityRole="button"
-              accessibilityLabel="Approve"
-              aria-disabled={busy}
-              aria-busy={busy}
-              testID="grant-approve"
-            >
-              {busy ? (
-                <ActivityIndicator size="small" color={colors.white} />
-              ) : (
-                <Text style={styles.approveText}>Approve</Text>
-              )}
-            </Pressable>
           </View>
         </View>
-      </KeyboardAvoidingView>
-    </Modal>
+      ) : null}
+
+      {menu ? (
+        <View style={styles.mealChip}>
+          <Ionicons name="restaurant-outline" size={16} color={colors.brand} />
+          <Text style={styles.mealText} numberOfLines={1}>
+            {menu.meal_type} — {menu.menu_name}
+          </Text>
+        </View>
+      ) : null}
+
+      <Text style={labelText}>Quantity to Reserve</Text>
+      <TextInput
+        value={quantity}
+        onChangeText={(text) => setQuantity(digitsOnly(text))}
+        keyboardType="number-pad"
+        maxLength={2}
+        placeholder="1"
+        placeholderTextColor={colors.subtle}
+        style={styles.input}
+        accessibilityLabel="Quantity to Reserve"
+        testID="grant-quantity"
+      />
+
+      <View style={styles.notice}>
+        <Ionicons name="information-circle" size={18} color={colors.amberText} />
+        <Text style={styles.noticeText}>
+          This gives the student a 15-minute window to fix their meal. Unused reservations
+          auto-expire.
+        </Text>
+      </View>
+
+      {error ? (
+        <View style={styles.error} accessibilityRole="alert" testID="grant-error">
+          <Ionicons name="alert-circle" size={18} color={colors.dialogError} />
+          <Text style={styles.errorText}>{error}</Text>
+        </View>
+      ) : null}
+
+      <View style={styles.buttons}>
+        <Pressable
+          onPress={onClose}
+          style={[styles.button, styles.cancel]}
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+        >
+          <Text style={styles.cancelText}>Cancel</Text>
+        </Pressable>
+        <Pressable
+          onPress={handleApprove}
+          disabled={busy}
+          style={[styles.button, styles.approve, busy && styles.approveBusy]}
+          accessibilityRole="button"
+          accessibilityLabel="Approve"
+          aria-disabled={busy}
+          aria-busy={busy}
+          testID="grant-approve"
+        >
+          {busy ? (
+            <Spinner size="small" color={colors.white} />
+          ) : (
+            <Text style={styles.approveText}>Approve</Text>
+          )}
+        </Pressable>
+      </View>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 400,
-    backgroundColor: colors.white,
-    borderRadius: radius.xl,
-    padding: spacing.xl,
-    gap: spacing.md,
-  },
+  card: { gap: spacing.md },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   title: { flex: 1, fontSize: 19, fontWeight: '800', color: colors.ink },
   close: {

@@ -251,7 +251,8 @@ describe('ApproveModal', () => {
         'Ayesha Khan has 15 minutes to fix their Lunch.',
       ),
     );
-    expect(screen.queryByTestId('approve-modal')).toBeNull();
+    // The dialog fades out.
+    await waitFor(() => expect(screen.queryByTestId('approve-modal')).toBeNull());
     await waitFor(() => expect(listedNames()).toEqual(EVERYONE.slice(1)));
     expect(server.requests).toEqual([
       'POST /clerk/late-approval',
@@ -347,7 +348,7 @@ describe('ApproveModal', () => {
       }),
     );
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    expect(screen.queryByTestId('approve-modal')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('approve-modal')).toBeNull());
 
     // A grant in flight still completes and reports after the dialog was closed.
     server.fault('POST /clerk/late-approval', null);

@@ -1,11 +1,13 @@
 import { Ionicons } from '@/ui/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Spinner } from '@/ui/Spinner';
 
 import { describeFailure, failureMessage } from '@/core/failure';
 import { log } from '@/core/log';
 import { CLERK_TAB_BAR_HEIGHT } from '@/features/shell/ClerkTabLayout';
 import type { MealType } from '@/lib/mealType';
+import type { FocusTarget } from '@/ui/focus';
 import { MealSwitch } from '@/ui/MealSwitch';
 import { SearchField } from '@/ui/SearchField';
 import { colors, radius, spacing } from '@/ui/theme';
@@ -108,6 +110,17 @@ export function LateApprovalScreen() {
     setDialogShown(true);
   }, []);
 
+  // After a grant the list is read again: focus comes back to the same student's new row, or
+  // to the search when the student has left the list.
+  const grantButtons = useRef(new Map<StudentSummary['id'], FocusTarget>());
+  const keepGrantButton = useCallback((id: StudentSummary['id'], node: FocusTarget) => {
+    if (node) grantButtons.current.set(id, node);
+    else grantButtons.current.delete(id);
+  }, []);
+  const searchField = useRef<TextInput>(null);
+  const afterDialog = () =>
+    (selected && grantButtons.current.get(selected.id)) ?? searchField.current;
+
   const handleApproveSuccess = () => {
     searchStudents(text, mealType);
   };
@@ -116,7 +129,7 @@ export function LateApprovalScreen() {
     if (loading) {
       return (
         <View style={styles.state}>
-          <ActivityIndicator size="large" color={colors.brand} />
+          <Spinner size="large" color={colors.brand} />
           <Text style={styles.stateText}>Fetching students…</Text>
         </View>
       );
@@ -154,7 +167,9 @@ export function LateApprovalScreen() {
         <FlatList
           data={results}
           keyExtractor={(student) => String(student.id)}
-          renderItem={({ item }) => <StudentRow student={item} onGrant={handleApprove} />}
+          renderItem={({ item }) => (
+            <StudentRow student={item} onGrant={handleApprove} grantRef={keepGrantButton} />
+          )}
           showsVerticalScrollIndicator={false}
           keyboardShouldPersistTaps="handled"
           removeClippedSubviews
@@ -191,6 +206,7 @@ export function LateApprovalScreen() {
       </View>
 
       <SearchField
+        ref={searchField}
         value={text}
         onChangeText={setText}
         label="Search students"
@@ -221,6 +237,7 @@ export function LateApprovalScreen() {
         onClose={() => setDialogShown(false)}
         onSuccess={handleApproveSuccess}
         onUnanswered={handleApproveSuccess}
+        returnFocus={afterDialog}
       />
     </View>
   );

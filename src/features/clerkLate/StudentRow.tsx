@@ -2,14 +2,20 @@ import { Ionicons } from '@/ui/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { FocusTarget } from '@/ui/focus';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import type { StudentSummary } from './api';
 import { StudentAvatar, roomLine } from './StudentAvatar';
 
-type Props = { student: StudentSummary; onGrant: (student: StudentSummary) => void };
+type Props = {
+  student: StudentSummary;
+  onGrant: (student: StudentSummary) => void;
+  /** Keeps the row's Grant button, for focus to come back to once the grant is done. */
+  grantRef?: (student: StudentSummary['id'], node: FocusTarget) => void;
+};
 
-export const StudentRow = memo(function StudentRow({ student, onGrant }: Props) {
+export const StudentRow = memo(function StudentRow({ student, onGrant, grantRef }: Props) {
   return (
     <View style={styles.row} testID={`late-student-${student.id}`}>
       <StudentAvatar student={student} />
@@ -22,6 +28,7 @@ export const StudentRow = memo(function StudentRow({ student, onGrant }: Props) 
         </Text>
       </View>
       <Pressable
+        ref={grantRef && ((node) => grantRef(student.id, node))}
         onPress={() => onGrant(student)}
         style={styles.grant}
         accessibilityRole="button"

@@ -1,6 +1,7 @@
 import { Ionicons } from '@/ui/Ionicons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '@/ui/Spinner';
 
 import { describeFailure, failureMessage } from '@/core/failure';
 import { log } from '@/core/log';
@@ -131,7 +132,7 @@ export function ClerkMenu() {
         ListHeaderComponent={header}
         ListEmptyComponent={
           loading ? (
-            <ActivityIndicator size="large" color={colors.brand} style={styles.empty} />
+            <Spinner label="Loading menus" size="large" color={colors.brand} style={styles.empty} />
           ) : (
             <Text style={[styles.empty, styles.emptyText]}>No Menus Available</Text>
           )

@@ -1,6 +1,7 @@
 import { Ionicons } from '@/ui/Ionicons';
 import { memo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Spinner } from '@/ui/Spinner';
 
 import { colors, radius, spacing } from '@/ui/theme';
 
@@ -100,7 +101,7 @@ export const MealQuantityRow = memo(function MealQuantityRow({ menu, updateQuant
         testID={`save-quantity-${menu.id}`}
       >
         {saving ? (
-          <ActivityIndicator size="small" color={colors.brand} />
+          <Spinner size="small" color={colors.brand} />
         ) : (
           <Ionicons
             // Outline while saved, filled while changed: the state shows in the shape too.

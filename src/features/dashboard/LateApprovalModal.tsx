@@ -4,6 +4,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'r
 
 import { BottomSheet } from '@/ui/BottomSheet';
 import { colors, radius, spacing } from '@/ui/theme';
+import { useReducedMotion } from '@/ui/useReducedMotion';
 
 import { isUrgent, type LateApproval } from './lateApproval';
 import { useCountdown } from './useCountdown';
@@ -56,7 +57,13 @@ const SheetHeading = memo(function SheetHeading({
   mealType: string;
 }) {
   const [scale] = useState(() => new Animated.Value(1));
+  const reducedMotion = useReducedMotion();
   useEffect(() => {
+    // The ring stays still at its resting size when the system asks for less motion.
+    if (reducedMotion) {
+      scale.setValue(1);
+      return;
+    }
     const ease = Easing.inOut(Easing.ease);
     const pulse = Animated.loop(
       Animated.sequence([
@@ -71,7 +78,7 @@ const SheetHeading = memo(function SheetHeading({
     );
     pulse.start();
     return () => pulse.stop();
-  }, [scale]);
+  }, [scale, reducedMotion]);
 
   return (
     <>

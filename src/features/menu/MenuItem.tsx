@@ -1,5 +1,6 @@
 import { memo, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '@/ui/Spinner';
 
 import { failureMessage } from '@/core/failure';
 import { useGrantedPortions } from '@/features/dashboard/heldApproval';
@@ -227,7 +228,7 @@ function ActionButton(props: {
       ]}
     >
       {props.busy && props.spinner ? (
-        <ActivityIndicator size="small" color={colors.white} style={styles.spinner} />
+        <Spinner size="small" color={colors.white} style={styles.spinner} />
       ) : null}
       <Text style={[styles.actionText, props.danger && styles.cancelText]}>{props.label}</Text>
     </Pressable>

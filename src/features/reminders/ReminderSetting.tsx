@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '@/ui/Spinner';
 
 import { describeFailure } from '@/core/failure';
 import { log } from '@/core/log';
@@ -59,7 +60,7 @@ export function ReminderSetting() {
       >
         <Text style={styles.label}>{SWITCH_LABEL}</Text>
         {asking ? (
-          <ActivityIndicator size="small" color={colors.brand} />
+          <Spinner size="small" color={colors.brand} />
         ) : (
           <View style={[styles.track, on && styles.trackOn]}>
             <View style={[styles.knob, on && styles.knobOn]} />

@@ -1,0 +1,31 @@
+import { useSyncExternalStore } from 'react';
+import { AccessibilityInfo } from 'react-native';
+
+// One reading for the whole app, kept by the system's own change events: a sheet opened long
+// after the screen was drawn already knows the setting.
+let reduced = false;
+let listening = false;
+const listeners = new Set<() => void>();
+
+function set(value: boolean) {
+  if (value === reduced) return;
+  reduced = value;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  if (!listening) {
+    listening = true;
+    void AccessibilityInfo.isReduceMotionEnabled().then(set, () => undefined);
+    AccessibilityInfo.addEventListener('reduceMotionChanged', set);
+  }
+  return () => void listeners.delete(listener);
+}
+
+const read = () => reduced;
+
+/** Whether the phone's or the browser's setting asks for less motion: slides and pulses stop. */
+export function useReducedMotion(): boolean {
+  return useSyncExternalStore(subscribe, read, read);
+}
