@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Spinner } from './Spinner';
 import type { RefreshControlProps } from 'react-native';
 
 import { Ionicons } from './Ionicons';
+import { Spinner } from './Spinner';
 import { colors, radius, spacing } from './theme';
 
 /**

@@ -1,9 +1,10 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode, type Ref } from 'react';
 import {
   Animated,
   Easing,
   Platform,
   StyleSheet,
+  View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -45,6 +46,7 @@ export function usePulse(active = true): Animated.Value {
 }
 
 type FrameProps = {
+  ref?: Ref<View>;
   /** What is loading, as a screen reader says it ("Loading bill"). */
   label: string;
   style?: StyleProp<ViewStyle>;
@@ -58,10 +60,11 @@ type FrameProps = {
  * Grey stand-ins for a screen or a block while its first read runs: one busy, named element
  * for a screen reader, whatever blocks it draws.
  */
-export function SkeletonFrame({ label, style, pulse = false, testID, children }: FrameProps) {
+export function SkeletonFrame({ ref, label, style, pulse = false, testID, children }: FrameProps) {
   const opacity = usePulse(pulse);
   return (
     <Animated.View
+      ref={ref}
       style={[style, pulse && { opacity }]}
       accessible
       accessibilityRole="progressbar"

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Spinner } from './Spinner';
 
+import { Spinner } from './Spinner';
 import { colors, radius, spacing } from './theme';
 
 type Props = {

@@ -36,6 +36,8 @@ function reachable(element: HTMLElement): boolean {
 export function moveFocus(target: FocusTarget): boolean {
   const element = asElement(target);
   if (!element || !reachable(element)) return false;
+  // Text or a region (a heading, a loading placeholder) takes focus from a script only.
+  if (!element.matches(FOCUSABLE) && !element.hasAttribute('tabindex')) element.tabIndex = -1;
   element.focus({ preventScroll: false });
   return document.activeElement === element;
 }
@@ -70,9 +72,7 @@ function bodyChildOf(node: Element | null): Element | null {
 
 function focusFirstIn(element: HTMLElement) {
   const first = Array.from(element.querySelectorAll<HTMLElement>(FOCUSABLE)).find(reachable);
-  if (first) return moveFocus(first);
-  element.tabIndex = -1;
-  return moveFocus(element);
+  return moveFocus(first ?? element);
 }
 
 /**
@@ -99,11 +99,10 @@ export function openLayer(
 
 /** The main landmark of the screen in front, for when nothing better is left. */
 function screenInFront(): HTMLElement | null {
-  const main = Array.from(document.querySelectorAll<HTMLElement>('[role="main"], main')).find(
-    reachable,
+  return (
+    Array.from(document.querySelectorAll<HTMLElement>('[role="main"], main')).find(reachable) ??
+    null
   );
-  if (main && !main.hasAttribute('tabindex')) main.tabIndex = -1;
-  return main ?? null;
 }
 
 /**
@@ -120,8 +119,9 @@ export function closeLayer(layer: Layer): void {
     const orphaned =
       !other.opener || !other.opener.isConnected || !!layer.container?.contains(other.opener);
     if (orphaned) {
+      const [own, inherited] = [other.returnFocus, layer.returnFocus];
       other.opener = layer.opener;
-      other.returnFocus = layer.returnFocus ?? other.returnFocus;
+      other.returnFocus = () => inherited?.() ?? own?.();
     }
   }
   hidePageBehind();

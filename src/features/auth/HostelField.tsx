@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Spinner } from '@/ui/Spinner';
 
+import { Spinner } from '@/ui/Spinner';
 import { colors, inputBox, spacing } from '@/ui/theme';
 
 import type { Hostel } from './hostels';

@@ -1,4 +1,5 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BottomSheet } from '@/ui/BottomSheet';
 import { SearchField } from '@/ui/SearchField';
@@ -32,6 +33,8 @@ export function HostelPicker({
 }: Props) {
   const shown = filterHostels(hostels, search);
   const rowKeys = hostelRowKeys(shown);
+  // Opens on the search, where a person starts, not on "Close".
+  const searchField = useRef<TextInput>(null);
 
   return (
     <BottomSheet
@@ -40,6 +43,7 @@ export function HostelPicker({
       closeOnBackdropPress={false}
       maxHeightRatio={0.8}
       label="Select Hostel"
+      initialFocus={searchField}
       testID="hostel-picker"
     >
       <View style={styles.header}>
@@ -54,6 +58,7 @@ export function HostelPicker({
         </Pressable>
       </View>
       <SearchField
+        ref={searchField}
         value={search}
         onChangeText={onSearchChange}
         label="Search hostel"

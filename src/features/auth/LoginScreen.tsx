@@ -1,15 +1,16 @@
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Spinner } from '@/ui/Spinner';
+import { Image, Keyboard, StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from '@/ui/KeyboardAware';
 
 import { describeFailure } from '@/core/failure';
 import { log } from '@/core/log';
 import { textOf } from '@/core/reply';
 import { ErrorBanner } from '@/ui/ErrorBanner';
+import { Spinner } from '@/ui/Spinner';
 import { SpinnerButton } from '@/ui/SpinnerButton';
+import { TextButton } from '@/ui/TextButton';
 import { LabeledInput } from '@/ui/LabeledInput';
 import { colors, labelText, radius, spacing } from '@/ui/theme';
 
@@ -158,15 +159,12 @@ export function LoginScreen() {
               testID="login-password"
               onSubmitEditing={handleSignIn}
             />
-            <Pressable
+            <TextButton
+              text="Forgot Password?"
               onPress={() => recovery.openSheet(nid)}
-              accessibilityRole="link"
               style={styles.forgot}
-              // The link stays small as drawn; the hit area is 48 dp tall.
-              hitSlop={{ top: 15, bottom: 15, left: 8, right: 8 }}
-            >
-              <Text style={styles.forgotText}>Forgot Password?</Text>
-            </Pressable>
+              testID="forgot-password"
+            />
             <Text style={styles.label}>Select Hostel</Text>
             <HostelField
               hostels={hostels}
@@ -286,7 +284,6 @@ const styles = StyleSheet.create({
   },
   label: { ...labelText, marginBottom: spacing.sm, marginTop: spacing.md },
   forgot: { alignSelf: 'flex-end', marginTop: spacing.sm },
-  forgotText: { color: colors.brand, fontWeight: '700', fontSize: 13 },
   signIn: { marginTop: spacing.xl },
   signInText: {
     color: colors.white,

@@ -1,12 +1,13 @@
-import { StyleSheet } from 'react-native';
+import type { Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { Skeleton, SkeletonFrame } from '@/ui/Skeleton';
 import { colors, radius, spacing } from '@/ui/theme';
 
 /** A white page with one grey block where the banner goes. */
-export function BillingSkeleton() {
+export function BillingSkeleton({ ref }: { ref?: Ref<View> }) {
   return (
-    <SkeletonFrame label="Loading bill" style={styles.page} testID="billing-skeleton">
+    <SkeletonFrame ref={ref} label="Loading bill" style={styles.page} testID="billing-skeleton">
       <Skeleton style={styles.banner} />
     </SkeletonFrame>
   );

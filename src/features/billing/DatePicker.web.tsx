@@ -26,6 +26,7 @@ export function DatePicker({
   onConfirm,
   onCancel,
   title,
+  returnFocus,
   testID,
 }: DatePickerProps) {
   const [draft, setDraft] = useState<DateDraft>(closedDraft);
@@ -45,6 +46,7 @@ export function DatePicker({
       label={title}
       backdropColor={colors.sheetBackdrop}
       initialFocus={field}
+      returnFocus={returnFocus}
       style={styles.dialog}
       contentStyle={styles.content}
       testID={testID}

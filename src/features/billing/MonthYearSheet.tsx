@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '@/ui/BottomSheet';
+import type { FocusTarget } from '@/ui/focus';
 import { colors, radius, spacing } from '@/ui/theme';
 import { useRadioGroup, type RadioProps } from '@/ui/useRadioGroup';
 
@@ -14,6 +15,8 @@ type Props = {
   onMonth: (month: number) => void;
   onYear: (year: number) => void;
   onDone: () => void;
+  /** Where focus goes when "Done" closes the sheet (the month button, drawn again meanwhile). */
+  returnFocus?: () => FocusTarget;
 };
 
 // Only "Done" closes the sheet: neither the backdrop nor the back action does.
@@ -39,7 +42,16 @@ function Choice({ label, selected, ...radio }: ChoiceProps) {
 const MONTH_NUMBERS = MONTHS.map(({ value }) => value);
 
 /** The month and year of the Monthly Bill card; each choice applies at once. */
-export function MonthYearSheet({ visible, month, year, years, onMonth, onYear, onDone }: Props) {
+export function MonthYearSheet({
+  visible,
+  month,
+  year,
+  years,
+  onMonth,
+  onYear,
+  onDone,
+  returnFocus,
+}: Props) {
   const months = useRadioGroup(MONTH_NUMBERS, month, onMonth);
   const yearGroup = useRadioGroup(years, year, onYear);
   return (
@@ -52,6 +64,7 @@ export function MonthYearSheet({ visible, month, year, years, onMonth, onYear, o
       label="Select Month & Year"
       // The back action leaves it open; Escape is the keyboard's "Done".
       onEscape={onDone}
+      returnFocus={returnFocus}
       testID="month-year-sheet"
     >
       <View style={styles.head}>

@@ -1,4 +1,5 @@
 import { Ionicons } from '@/ui/Ionicons';
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/ui/theme';
@@ -13,6 +14,7 @@ type Props = {
   month: number;
   year: number;
   onPickMonth: () => void;
+  monthButtonRef?: Ref<View>;
 };
 
 function PaymentBadge({ status }: { status: unknown }) {
@@ -27,7 +29,15 @@ function PaymentBadge({ status }: { status: unknown }) {
 }
 
 /** The chosen month's bill: unit rate, payment badge, total and the month button. */
-export function MonthlyBillCard({ unitRate, total, status, month, year, onPickMonth }: Props) {
+export function MonthlyBillCard({
+  unitRate,
+  total,
+  status,
+  month,
+  year,
+  onPickMonth,
+  monthButtonRef,
+}: Props) {
   const label = `${MONTHS[month - 1]?.label ?? ''} ${year}`;
   return (
     <View style={styles.card} testID="monthly-bill">
@@ -42,6 +52,7 @@ export function MonthlyBillCard({ unitRate, total, status, month, year, onPickMo
         Rs. {totalText(total)}
       </Text>
       <Pressable
+        ref={monthButtonRef}
         onPress={onPickMonth}
         style={styles.monthButton}
         accessibilityRole="button"

@@ -1,13 +1,13 @@
 import { Ionicons } from '@/ui/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Spinner } from '@/ui/Spinner';
 
 import { describeFailure, failureMessage, isUnansweredWrite } from '@/core/failure';
 import { log } from '@/core/log';
 import { Dialog } from '@/ui/Dialog';
 import type { FocusTarget } from '@/ui/focus';
 import { showAlert } from '@/ui/notify';
+import { Spinner } from '@/ui/Spinner';
 import { colors, labelText, radius, spacing } from '@/ui/theme';
 
 import { grantLateAccess, type LateMenu, type StudentSummary } from './api';

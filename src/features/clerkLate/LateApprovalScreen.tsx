@@ -1,7 +1,6 @@
 import { Ionicons } from '@/ui/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Spinner } from '@/ui/Spinner';
 
 import { describeFailure, failureMessage } from '@/core/failure';
 import { log } from '@/core/log';
@@ -10,6 +9,7 @@ import type { MealType } from '@/lib/mealType';
 import type { FocusTarget } from '@/ui/focus';
 import { MealSwitch } from '@/ui/MealSwitch';
 import { SearchField } from '@/ui/SearchField';
+import { Spinner } from '@/ui/Spinner';
 import { colors, radius, spacing } from '@/ui/theme';
 import { useFocusChange } from '@/ui/useFocusChange';
 

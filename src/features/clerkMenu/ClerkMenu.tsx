@@ -1,7 +1,6 @@
 import { Ionicons } from '@/ui/Ionicons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { Spinner } from '@/ui/Spinner';
 
 import { describeFailure, failureMessage } from '@/core/failure';
 import { log } from '@/core/log';
@@ -11,6 +10,7 @@ import { MealSwitch } from '@/ui/MealSwitch';
 import { NoticeStrip } from '@/ui/NoticeStrip';
 import { showAlert } from '@/ui/notify';
 import { ScreenRefresh } from '@/ui/ScreenRefresh';
+import { Spinner } from '@/ui/Spinner';
 import { colors, radius, spacing } from '@/ui/theme';
 import { useTimedNotice } from '@/ui/useTimedNotice';
 

@@ -1,8 +1,8 @@
 import { Ionicons } from '@/ui/Ionicons';
 import { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Spinner } from '@/ui/Spinner';
 
+import { Spinner } from '@/ui/Spinner';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import type { TodayMenu } from './api';

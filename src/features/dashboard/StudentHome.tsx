@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { failureMessage } from '@/core/failure';
 import { WEEKLY_MENUS_KEY } from '@/core/queryKeys';
@@ -10,6 +10,7 @@ import { useDayTurn } from '@/ui/minuteClock';
 import { showAlert } from '@/ui/notify';
 import { OfflineBadge, PinnedOfflineBadge } from '@/ui/OfflineBadge';
 import { ScreenRefresh } from '@/ui/ScreenRefresh';
+import { TextButton } from '@/ui/TextButton';
 import { colors, radius, spacing } from '@/ui/theme';
 import { useInSight } from '@/ui/useInSight';
 
@@ -83,14 +84,13 @@ export function Index() {
             <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
               Today&apos;s Menu
             </Text>
-            <Pressable
+            <TextButton
+              text="View All"
               onPress={openMenus}
-              accessibilityRole="link"
-              accessibilityLabel="View All"
-              hitSlop={15}
-            >
-              <Text style={styles.viewAll}>View All</Text>
-            </Pressable>
+              hint="Opens the Menu tab"
+              textStyle={styles.viewAll}
+              testID="view-all"
+            />
           </View>
 
           <View style={styles.grid}>

@@ -1,10 +1,10 @@
 import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Spinner } from '@/ui/Spinner';
 
 import { failureMessage } from '@/core/failure';
 import { useGrantedPortions } from '@/features/dashboard/heldApproval';
 import { showToast } from '@/ui/notify';
+import { Spinner } from '@/ui/Spinner';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { useFixMealMutation, useUnfixMealMutation } from './api';

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Spinner } from '@/ui/Spinner';
 
 import { describeFailure } from '@/core/failure';
 import { log } from '@/core/log';
+import { Spinner } from '@/ui/Spinner';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { REMINDERS_SUPPORTED, requestReminderPermission } from './notifications';
