@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 
 import { demoAccount, digitsOf, openSignIn } from './lib/app.mjs';
 import { byTestId, focused, tabNamed, tabStops, tabTo } from './lib/focus.mjs';
-import { DEMO_PASSWORD, journey, withBrowser } from './lib/harness.mjs';
+import { DEMO_PASSWORD, journey, waitUntil, withBrowser } from './lib/harness.mjs';
+import { newResetCode, outboxFiles } from './lib/outbox.mjs';
 
 withBrowser();
 
@@ -58,3 +60,70 @@ journey(
     assert.deepEqual(await tabStops(page, 40), [], 'Tab stopped on controls that are not shown');
   },
 );
+
+// A student of the busy hostel whom no other journey signs in: the reset changes the password.
+const FORGETFUL = {
+  national_id_number: '35202-9000300-9',
+  email: 'fahad.baig.9000300@example.com',
+  hostel: 'Iqbal Hall',
+};
+
+journey('a student resets a forgotten password and signs in by keyboard alone', async (page) => {
+  await openSignIn(page);
+  await tabTo(page, byTestId('login-cnic'), 'the CNIC field');
+  await page.keyboard.type(digitsOf(FORGETFUL.national_id_number));
+
+  // Space as well as Enter: the link is drawn as pressable text.
+  await tabTo(page, byTestId('forgot-password'), '"Forgot Password?"');
+  await page.keyboard.press(' ');
+  const sheet = page.getByTestId('recovery-sheet');
+  await sheet.waitFor();
+  assert.ok(!(await focused(page)).testId?.startsWith('login'), 'focus stayed behind the sheet');
+
+  // "Change" swaps the sheet for the picker, which opens on its search.
+  await tabTo(page, (control) => /Change hostel$/.test(control.name), '"Change"');
+  await page.keyboard.press('Enter');
+  const picker = page.getByTestId('hostel-picker');
+  await picker.waitFor();
+  await sheet.waitFor({ state: 'detached' });
+  assert.equal((await focused(page)).testId, 'hostel-search', 'the picker opens on its search');
+  await page.keyboard.type('Iqbal');
+  await tabTo(page, (control) => control.name === FORGETFUL.hostel, 'the hostel row', 6);
+  await page.keyboard.press('Enter');
+  await picker.waitFor({ state: 'detached' });
+  // Back where the person came from, to open the recovery again with the hostel chosen.
+  await waitUntil(
+    async () => (await focused(page))?.testId === 'forgot-password',
+    'focus back on "Forgot Password?"',
+  );
+
+  const seen = await outboxFiles();
+  await page.keyboard.press('Enter');
+  await sheet.waitFor();
+  await tabTo(page, byTestId('send-otp'), '"Send OTP Code"');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('otp-code').waitFor();
+  await waitUntil(async () => (await focused(page))?.testId === 'otp-code', 'focus on the code');
+
+  const code = await newResetCode(FORGETFUL.email, seen);
+  const newPassword = `Kb-${randomBytes(6).toString('hex')}`;
+  await page.keyboard.type(code);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(newPassword);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(newPassword);
+  await tabTo(page, byTestId('reset-password'), '"Reset Password"', 4);
+  await page.keyboard.press('Enter');
+  await sheet.getByTestId('recovery-success').waitFor();
+  await sheet.waitFor({ state: 'detached' });
+  await waitUntil(
+    async () => (await focused(page))?.testId === 'forgot-password',
+    'focus back on "Forgot Password?" once the sheet has closed',
+  );
+  assert.equal(await page.getByTestId('login-password').inputValue(), newPassword);
+
+  await tabTo(page, byTestId('sign-in'), 'the sign-in button');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('stat-total').waitFor();
+  assert.equal(await page.title(), 'Home · Velmora');
+});

@@ -1,8 +1,9 @@
+import type { Ref } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
 
 import { colors, inputBox, labelText, spacing } from './theme';
 
-type Props = TextInputProps & { label: string };
+type Props = TextInputProps & { label: string; ref?: Ref<TextInput> };
 
 /** A form label in small grey capitals over its text field; the label also names the field. */
 export function LabeledInput({ label, style, ...input }: Props) {

@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Spinner } from './Spinner';
 import { colors, radius, spacing } from './theme';
 
 type Props = {
+  ref?: Ref<View>;
   onPress: () => void;
   busy: boolean;
   children: ReactNode;
@@ -18,6 +19,7 @@ type Props = {
 
 /** A filled button that turns grey, shows a white spinner and ignores presses while busy. */
 export function SpinnerButton({
+  ref,
   onPress,
   busy,
   children,
@@ -29,6 +31,7 @@ export function SpinnerButton({
 }: Props) {
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       disabled={busy}
       testID={testID}

@@ -1,6 +1,8 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BottomSheet } from '@/ui/BottomSheet';
+import { moveFocus } from '@/ui/focus';
 import { SpinnerButton } from '@/ui/SpinnerButton';
 import { LabeledInput } from '@/ui/LabeledInput';
 import { colors, inputBox, labelText, radius, spacing } from '@/ui/theme';
@@ -19,6 +21,16 @@ type Props = {
 /** The two-step password recovery sheet of the sign-in screen. */
 export function RecoverySheet({ recovery, selectedHostel, onChangeHostel }: Props) {
   const { step, error, success, busy } = recovery;
+  // The step's own controls replace the other's: focus goes to where the new step starts, the
+  // code field, or "Send OTP Code" after "← Back".
+  const codeField = useRef<TextInput>(null);
+  const sendButton = useRef<View>(null);
+  const shownStep = useRef(step);
+  useEffect(() => {
+    if (step === shownStep.current) return;
+    shownStep.current = step;
+    if (recovery.open) moveFocus(step === 2 ? codeField.current : sendButton.current);
+  }, [step, recovery.open]);
 
   return (
     <BottomSheet
@@ -93,6 +105,7 @@ export function RecoverySheet({ recovery, selectedHostel, onChangeHostel }: Prop
               </Text>
             </Pressable>
             <SpinnerButton
+              ref={sendButton}
               onPress={recovery.handleSendOtp}
               busy={busy}
               style={styles.action}
@@ -112,6 +125,7 @@ export function RecoverySheet({ recovery, selectedHostel, onChangeHostel }: Prop
               </View>
             ) : null}
             <LabeledInput
+              ref={codeField}
               label="6-Digit OTP Code"
               value={recovery.code}
               onChangeText={recovery.setCode}
