@@ -94,7 +94,27 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   const registry = options.registry ?? new Registry(config.dataDir);
   const ctx: AppContext = { config, registry, mailer: options.mailer ?? createMailer(config) };
 
+  const listening = {
+    headersTimeout: config.requestTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    // How often Node looks for requests past their time-out (its default is 30 s).
+    connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+  };
+  // Android's release builds refuse plain http: with a certificate the server speaks HTTPS
+  // itself (Node's https server takes the same timing options as its http one).
+  const transport = config.tls
+    ? {
+        https: {
+          ...listening,
+          cert: fs.readFileSync(config.tls.certFile),
+          key: fs.readFileSync(config.tls.keyFile),
+        },
+      }
+    : { http: listening };
+
   const app = Fastify({
+    // Typed as the plain HTTP server's: the routes see the same requests either way.
+    ...(transport as { http: typeof listening }),
     logger: {
       level: config.logLevel,
       redact: ['req.headers.authorization'],
@@ -106,12 +126,6 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
     keepAliveTimeout: Math.min(5000, config.idleTimeoutMs),
-    http: {
-      headersTimeout: config.requestTimeoutMs,
-      requestTimeout: config.requestTimeoutMs,
-      // How often Node looks for requests past their time-out (its default is 30 s).
-      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
-    },
     clientErrorHandler: replyToClientError,
     // A malformed address (such as /%zz) is refused before routing.
     frameworkErrors: (error, _request, reply) => {

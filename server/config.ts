@@ -30,6 +30,8 @@ export interface Config {
   maxRequestsInFlight: number;
   /** A request this old when its handler would start gets 503: the app has given up on it. */
   maxRequestAgeMs: number;
+  /** HTTPS with this certificate and key (PEM files); plain HTTP when null. */
+  tls: { certFile: string; keyFile: string } | null;
   logLevel: LogLevel;
   /** Every time decision goes through this clock, so tests can move time forward. */
   now: () => Date;
@@ -105,6 +107,27 @@ function isWithin(inner: string, outer: string): boolean {
   );
 }
 
+/** Both files or neither; each must be readable now, not at the first connection. */
+function tlsFiles(env: Env): Config['tls'] {
+  const certFile = env.TLS_CERT_FILE?.trim();
+  const keyFile = env.TLS_KEY_FILE?.trim();
+  if (!certFile && !keyFile) return null;
+  if (!certFile || !keyFile) {
+    throw new Error('Set both TLS_CERT_FILE and TLS_KEY_FILE for HTTPS, or neither for HTTP.');
+  }
+  for (const [name, file] of [
+    ['TLS_CERT_FILE', certFile],
+    ['TLS_KEY_FILE', keyFile],
+  ] as const) {
+    try {
+      fs.accessSync(file, fs.constants.R_OK);
+    } catch {
+      throw new Error(`${name} (${path.resolve(file)}) cannot be read.`);
+    }
+  }
+  return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'DATA_DIR', './server-data'));
   const webDir = path.resolve(text(env, 'WEB_DIR', './dist'));
@@ -136,6 +159,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir,
     appTimeZone,
+    // The README's password: only `--demo` seeds accounts with it, and every start warns of them.
     demoPassword: text(env, 'DEMO_PASSWORD', 'velmora123'),
     webDir,
     smtpUrl: env.SMTP_URL?.trim() || null,
@@ -153,6 +177,7 @@ export function loadConfig(env: Env = process.env): Config {
     maxRequestsInFlight: integer(env, 'MAX_REQUESTS_IN_FLIGHT', 1000, 0, 100_000),
     // Below the app's 10 s, since the answer still has to travel back before the app gives up.
     maxRequestAgeMs: integer(env, 'MAX_REQUEST_AGE_MS', 9000, 1, 600_000),
+    tls: tlsFiles(env),
     logLevel,
     now: () => new Date(),
   };
