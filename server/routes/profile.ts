@@ -5,7 +5,7 @@ import { authOf, hashPassword, unauthenticated } from '../auth';
 import type { AppContext } from '../context';
 import { isTokenLive, revokeOtherTokens } from '../db/tokens';
 import { publicUser, updateOwnProfile } from '../db/users';
-import { parseBody, requiredText } from '../validation';
+import { MAX_LENGTH, parseBody, requiredText } from '../validation';
 
 const optionalText = () => z.preprocess((value) => value ?? '', z.string());
 
@@ -15,8 +15,8 @@ const updateBody = z
   .object({
     name: requiredText({
       required: 'The name field is required.',
-      max: [120, 'The name may not be greater than 120 characters.'],
-      unsafe: 'The name may not contain control or text-direction characters.',
+      max: [MAX_LENGTH.name, `The name may not be greater than ${MAX_LENGTH.name} characters.`],
+      unsafe: 'The name may not contain control, invisible or text-direction characters.',
     }),
     // Absent (or null) keeps the stored address; empty text clears it.
     email: z.preprocess(
