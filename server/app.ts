@@ -70,6 +70,26 @@ function clientErrorMessage(error: FastifyError, status: number): string {
   }
 }
 
+export const STORAGE_FAULT_MESSAGE =
+  'The server cannot store data right now (its disk is full or unavailable). Nothing was ' +
+  'saved: please try again later.';
+const STORAGE_RETRY_AFTER_SECONDS = 60;
+
+/**
+ * SQLite's refusals that say the disk, not the request, is at fault: full, failing, read-only,
+ * or a file it cannot open or lock. Nothing of the request was stored (each write is one
+ * transaction), so the caller may try again once the operator has made room.
+ */
+function isStorageFault(error: { code?: unknown }): boolean {
+  const code = typeof error.code === 'string' ? error.code : '';
+  return (
+    code === 'SQLITE_FULL' ||
+    ['SQLITE_IOERR', 'SQLITE_READONLY', 'SQLITE_CANTOPEN', 'SQLITE_BUSY'].some((kind) =>
+      code.startsWith(kind),
+    )
+  );
+}
+
 const CLIENT_ERRORS: Record<string, [number, string]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive.'],
   HPE_HEADER_OVERFLOW: [431, 'The request headers are too large.'],
@@ -214,6 +234,12 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
         .send({ status: 'error', message: clientErrorMessage(error, status) });
     }
     request.log.error({ err: error }, 'request failed');
+    if (isStorageFault(error)) {
+      return reply
+        .code(503)
+        .header('Retry-After', String(STORAGE_RETRY_AFTER_SECONDS))
+        .send({ status: 'error', message: STORAGE_FAULT_MESSAGE });
+    }
     return reply.code(500).send({ status: 'error', message: 'Server error.' });
   });
 
