@@ -5,7 +5,7 @@ import { authOf, createDummyVerifier, newAccessToken, sha256, verifyPassword } f
 import type { AppContext } from '../context';
 import { clearThrottleEvents } from '../db/throttle';
 import { insertToken, pruneTokens, revokeToken } from '../db/tokens';
-import { cnicDigits, findUserByCnic, publicUser } from '../db/users';
+import { cnicDigits, findUserByCnic, hasPassword, publicUser } from '../db/users';
 import {
   InFlight,
   KNOWN_ADDRESS_ACTION,
@@ -99,7 +99,10 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): vo
     if ('retryAfterMs' in admission) return tooManyAttempts(reply, admission.retryAfterMs);
 
     try {
-      const user = digits ? findUserByCnic(db, digits) : undefined;
+      const found = digits ? findUserByCnic(db, digits) : undefined;
+      // A closed account, or one still waiting for its first password, answers as a wrong
+      // password does, in the same time.
+      const user = found?.active && hasPassword(found) ? found : undefined;
       let valid = false;
       if (user) valid = await verifyPassword(password, user.password_hash);
       else await dummy.verify(password);
