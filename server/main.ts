@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { buildServer } from './app';
 import { loadConfig, type Config } from './config';
 import { Registry } from './db/registry';
+import { removePidFile, writePidFile } from './pidFile';
 import {
   DEMO_ACCOUNTS,
   PUBLISHED_DEMO_PASSWORD,
@@ -139,6 +140,7 @@ async function main(): Promise<void> {
       await app.close();
     } finally {
       registry.close();
+      removePidFile(config.dataDir);
       process.exit(0);
     }
   };
@@ -146,6 +148,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop('SIGTERM'));
 
   await app.listen({ port: config.port, host: config.host });
+  writePidFile(config.dataDir);
   const address = app.server.address();
   printBanner(config, {
     port: typeof address === 'object' && address ? address.port : config.port,

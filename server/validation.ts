@@ -24,6 +24,9 @@ export const MAX_LENGTH = {
   url: 2048,
   search: 100,
   menuName: 100,
+  hostelName: 100,
+  /** A receipt number or note the office records with a payment. */
+  paymentRef: 100,
   description: 500,
   /** Anything else. */
   text: 255,

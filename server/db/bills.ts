@@ -59,6 +59,8 @@ export interface BillRow {
   total: number;
   status: 'PAID' | 'UNPAID';
   paid_at: string | null;
+  /** The receipt the office recorded with the payment. */
+  payment_ref: string | null;
 }
 
 export function findBill(db: Db, userId: number, year: number, month: number): BillRow | undefined {
