@@ -12,6 +12,7 @@ import { createGuards, type Access } from './auth';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { Registry } from './db/registry';
+import { HashQueue } from './hashQueue';
 import { registerLoadShedding } from './loadShedding';
 import { createMailer, type Mailer } from './mail';
 import { registerClerkAttendanceRoutes } from './routes/clerkAttendance';
@@ -112,7 +113,12 @@ function replyToClientError(error: Error & { code?: string }, socket: Duplex): v
 
 export function buildServer(config: Config, options: BuildOptions = {}): FastifyInstance {
   const registry = options.registry ?? new Registry(config.dataDir);
-  const ctx: AppContext = { config, registry, mailer: options.mailer ?? createMailer(config) };
+  const ctx: AppContext = {
+    config,
+    registry,
+    mailer: options.mailer ?? createMailer(config),
+    hashing: new HashQueue(config.hashSlots, config.hashQueueTimeoutMs),
+  };
 
   const listening = {
     headersTimeout: config.requestTimeoutMs,

@@ -30,6 +30,10 @@ export interface Config {
   maxRequestsInFlight: number;
   /** A request this old when its handler would start gets 503: the app has given up on it. */
   maxRequestAgeMs: number;
+  /** Password hashes at once: the thread pool's size (UV_THREADPOOL_SIZE). */
+  hashSlots: number;
+  /** A sign-in waiting longer than this for a hash gets 503. */
+  hashQueueTimeoutMs: number;
   /** HTTPS with this certificate and key (PEM files); plain HTTP when null. */
   tls: { certFile: string; keyFile: string } | null;
   logLevel: LogLevel;
@@ -177,6 +181,10 @@ export function loadConfig(env: Env = process.env): Config {
     maxRequestsInFlight: integer(env, 'MAX_REQUESTS_IN_FLIGHT', 1000, 0, 100_000),
     // Below the app's 10 s, since the answer still has to travel back before the app gives up.
     maxRequestAgeMs: integer(env, 'MAX_REQUEST_AGE_MS', 9000, 1, 600_000),
+    // threadPool.cjs sets it for `npm run server`; libuv's own default is 4.
+    hashSlots: integer(env, 'UV_THREADPOOL_SIZE', 4, 1, 1024),
+    // Room for a burst of sign-ins from one campus, well inside the app's 10 s.
+    hashQueueTimeoutMs: integer(env, 'HASH_QUEUE_TIMEOUT_MS', 5000, 100, 9000),
     tls: tlsFiles(env),
     logLevel,
     now: () => new Date(),

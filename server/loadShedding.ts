@@ -10,7 +10,7 @@ export const BUSY_MESSAGE = 'The server is busy. Please try again in a moment.';
 const SAMPLE_INTERVAL_MS = 250;
 
 /** Sets the 503 and returns its body, in the server's usual envelope. */
-function busy(reply: FastifyReply) {
+export function busy(reply: FastifyReply) {
   reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS));
   return { status: 'error', message: BUSY_MESSAGE };
 }

@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import { loadConfig } from '../config';
 import type { AppContext } from '../context';
 import { Registry } from '../db/registry';
+import { HashQueue } from '../hashQueue';
 import { createMailer } from '../mail';
 import { COMMANDS } from './commands';
 import type { Command, CommandIo, OfficeSession } from './commands/types';
@@ -154,7 +155,12 @@ export function openSession(
     config,
     resolve: (file) => path.resolve(cwd, file),
     context() {
-      ctx ??= { config, registry: new Registry(config.dataDir), mailer: createMailer(config) };
+      ctx ??= {
+        config,
+        registry: new Registry(config.dataDir),
+        mailer: createMailer(config),
+        hashing: new HashQueue(config.hashSlots, config.hashQueueTimeoutMs),
+      };
       return ctx;
     },
     close() {

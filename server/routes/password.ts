@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
 import { hashPassword } from '../auth';
+import { BUSY } from '../hashQueue';
+import { busy } from '../loadShedding';
 import type { AppContext } from '../context';
 import {
   countWrongAttempt,
@@ -226,7 +228,12 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: AppContext): v
       return wrong();
     }
 
-    const passwordHash = await hashPassword(password, ctx.config.scryptN);
+    const passwordHash = await ctx.hashing.run(
+      request.ip,
+      () => Infinity,
+      () => hashPassword(password, ctx.config.scryptN),
+    );
+    if (passwordHash === BUSY) return busy(reply);
 
     const done = db.transaction(() => {
       const at = ctx.config.now();

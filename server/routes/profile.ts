@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { authOf, hashPassword, unauthenticated } from '../auth';
+import { BUSY } from '../hashQueue';
+import { busy } from '../loadShedding';
 import type { AppContext } from '../context';
 import { isTokenLive, revokeOtherTokens } from '../db/tokens';
 import { publicUser, updateOwnProfile } from '../db/users';
@@ -66,7 +68,14 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
     const { name, email, password } = parsed.data;
     const { db, user, tokenId } = authOf(request);
 
-    const passwordHash = password ? await hashPassword(password, ctx.config.scryptN) : null;
+    const passwordHash = password
+      ? await ctx.hashing.run(
+          request.ip,
+          () => Infinity,
+          () => hashPassword(password, ctx.config.scryptN),
+        )
+      : null;
+    if (passwordHash === BUSY) return busy(reply);
     const updated = db.transaction(() => {
       const now = ctx.config.now();
       // Checked again here, not only at the gate: while the hash was made, a password change

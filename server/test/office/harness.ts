@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { registerSecret } from '../../../jest/secretGuard';
+import { HashQueue } from '../../hashQueue';
 import { createMailer } from '../../mail';
 import { runOffice } from '../../office/cli';
 import type { OfficeSession } from '../../office/commands/types';
@@ -25,6 +26,7 @@ export function officeFor(server: TestServer) {
       config: server.config,
       registry: server.registry,
       mailer: createMailer(server.config),
+      hashing: new HashQueue(1, 1000),
     }),
     resolve: (file) => path.resolve(cwd, file),
   };
