@@ -161,8 +161,6 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
         .send({ status: 'error', message: status === 400 ? 'Bad request.' : 'Server error.' });
     },
   });
-  // Beyond this, new connections are closed at once, so open files stay for the databases.
-  app.server.maxConnections = config.maxConnections;
 
   const routes: RouteInfo[] = [];
   routeLists.set(app, routes);

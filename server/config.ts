@@ -22,6 +22,8 @@ export interface Config {
   /** A connection with nothing sent or received for this long is closed. */
   idleTimeoutMs: number;
   maxConnections: number;
+  /** Connections the kernel holds for the server before it takes them (listen's backlog). */
+  listenBacklog: number;
   /** One mail, connection to last byte; below the app's 10 s request time-out. */
   mailTimeoutMs: number;
   /** Load shedding: new requests get 503 while the event loop lags more than this (0: off). */
@@ -175,6 +177,7 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 15_000, 100, 600_000),
     idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', 30_000, 100, 600_000),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 512, 1, 100_000),
+    listenBacklog: integer(env, 'LISTEN_BACKLOG', 511, 1, 65_535),
     // 8 s leaves the app's 10 s enough for the rest of the request.
     mailTimeoutMs: integer(env, 'MAIL_TIMEOUT_MS', 8000, 100, 9000),
     maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 200, 0, 60_000),
