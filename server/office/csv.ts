@@ -1,4 +1,4 @@
-import { OfficeError, FileProblems } from './errors';
+import { FileProblems, OfficeError, type LineProblem } from './errors';
 
 /**
  * A small strict reader of the office's CSV files (RFC 4180: commas, double quotes with ""
@@ -152,4 +152,33 @@ export function toCsv<Row>(
   for (const row of rows)
     lines.push(columns.map((column) => safeCell(column.value(row))).join(','));
   return `${lines.join('\r\n')}\r\n`;
+}
+
+/**
+ * Each row read by `read` (which pushes what is wrong with it), each key once: every problem
+ * of the file with its line, thrown together, or the rows read.
+ */
+export function readRows<Row>(
+  rows: CsvRow[],
+  file: string,
+  read: (cells: Record<string, string>, line: number, problems: LineProblem[]) => Row | null,
+  key: { of: (row: Row) => string; twice: (row: Row, earlierLine: number) => string; none: string },
+): Row[] {
+  const problems: LineProblem[] = [];
+  const firstLine = new Map<string, number>();
+  const out: Row[] = [];
+  for (const row of rows) {
+    const item = read(row.cells, row.line, problems);
+    if (!item) continue;
+    const earlier = firstLine.get(key.of(item));
+    if (earlier !== undefined) {
+      problems.push({ line: row.line, message: key.twice(item, earlier) });
+      continue;
+    }
+    firstLine.set(key.of(item), row.line);
+    out.push(item);
+  }
+  if (rows.length === 0) problems.push({ line: 1, message: key.none });
+  if (problems.length > 0) throw new FileProblems(file, problems);
+  return out;
 }

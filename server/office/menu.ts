@@ -6,8 +6,8 @@ import { hostelToday, MEAL_TYPES, type MealType } from '../db/todayMenus';
 import { MAX_MENU_QUANTITY } from '../routes/clerkMenu';
 import { DAYS, type DayOfWeek } from '../time';
 import { MAX_LENGTH, textProblem } from '../validation';
-import { readCsv } from './csv';
-import { FileProblems, OfficeError, type LineProblem } from './errors';
+import { readCsv, readRows } from './csv';
+import { OfficeError, type LineProblem } from './errors';
 
 export const MENU_COLUMNS = [
   'day',
@@ -175,25 +175,12 @@ export function planMenuImport(
   text: string,
   file: string,
 ): MenuPlan {
-  const rows = readCsv(text, file, MENU_COLUMNS);
-  const problems: LineProblem[] = [];
-  const seen = new Map<string, number>();
-  const inputs: MenuInput[] = [];
-  for (const row of rows) {
-    const input = readMeal(row.cells, row.line, problems);
-    if (!input) continue;
-    const key = slot(input.day_of_week, input.meal_type);
-    const earlier = seen.get(key);
-    if (earlier !== undefined) {
-      problems.push({ line: row.line, message: `${key} is also on line ${earlier}.` });
-      continue;
-    }
-    seen.set(key, row.line);
-    inputs.push(input);
-  }
-  if (rows.length === 0)
-    problems.push({ line: 1, message: 'the file has no meals under its header.' });
-  if (problems.length > 0) throw new FileProblems(file, problems);
+  const inputs = readRows(readCsv(text, file, MENU_COLUMNS), file, readMeal, {
+    of: (input) => slot(input.day_of_week, input.meal_type),
+    twice: (input, line) => `${slot(input.day_of_week, input.meal_type)} is also on line ${line}.`,
+    none: 'the file has no meals under its header.',
+  });
+  const seen = new Set(inputs.map((input) => slot(input.day_of_week, input.meal_type)));
 
   const db = ctx.registry.tenant(hostel);
   const stored = new Map(

@@ -24,8 +24,8 @@ import {
 } from '../db/users';
 import { MAX_CODE_ATTEMPTS } from '../routes/password';
 import { MAX_LENGTH, textProblem } from '../validation';
-import { readCsv, toCsv } from './csv';
-import { FileProblems, OfficeError, type LineProblem } from './errors';
+import { readCsv, readRows, toCsv } from './csv';
+import { OfficeError, type LineProblem } from './errors';
 
 export const PEOPLE_COLUMNS = ['name', 'cnic', 'role', 'room', 'bed', 'email'] as const;
 
@@ -152,27 +152,11 @@ export function planPeopleImport(
   text: string,
   file: string,
 ): PeoplePlan {
-  const rows = readCsv(text, file, PEOPLE_COLUMNS);
-  const problems: LineProblem[] = [];
-  const firstLine = new Map<string, number>();
-  const people: PersonInput[] = [];
-  for (const row of rows) {
-    const person = readPerson(row.cells, row.line, problems);
-    if (!person) continue;
-    const earlier = firstLine.get(person.digits);
-    if (earlier !== undefined) {
-      problems.push({
-        line: row.line,
-        message: `the CNIC ${person.national_id_number} is also on line ${earlier}.`,
-      });
-      continue;
-    }
-    firstLine.set(person.digits, row.line);
-    people.push(person);
-  }
-  if (rows.length === 0)
-    problems.push({ line: 1, message: 'the file has no people under its header.' });
-  if (problems.length > 0) throw new FileProblems(file, problems);
+  const people = readRows(readCsv(text, file, PEOPLE_COLUMNS), file, readPerson, {
+    of: (person) => person.digits,
+    twice: (person, line) => `the CNIC ${person.national_id_number} is also on line ${line}.`,
+    none: 'the file has no people under its header.',
+  });
 
   const db = ctx.registry.tenant(hostel);
   return {
