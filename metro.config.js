@@ -15,11 +15,6 @@ const publicSettings = Object.keys(process.env)
 // folder is part of the key too.
 config.cacheVersion = [config.cacheVersion ?? '', __dirname, ...publicSettings].join('\n');
 
-// Reanimated checks the installed worklets version with semver, in development builds only
-// (behind __DEV__). A release bundle never runs the check, so it goes without the script and
-// semver: about 50 KB of Android bytecode.
-const DEV_ONLY_MODULES = new Set(['react-native-reanimated/scripts/validate-worklets-version']);
-
 // expo-router's Android toolbar needs a dozen of @expo/ui's Compose components; its index brings
 // them all. src/ui/expoUiCompose.js re-exports the dozen from their own modules.
 const EXPO_UI_DIR = path.dirname(
@@ -33,7 +28,6 @@ const COMPOSE_PIECE = /^@expo\/ui\/jetpack-compose\/([A-Za-z]+(?:\.fx)?)$/;
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = defaultResolveRequest ?? context.resolveRequest;
-  if (!context.dev && DEV_ONLY_MODULES.has(moduleName)) return { type: 'empty' };
   if (platform === 'android' && moduleName === COMPOSE_INDEX) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'src/ui/expoUiCompose.js') };
   }

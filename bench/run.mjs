@@ -35,11 +35,7 @@ const APPS = {
 };
 
 /** Packages that do nothing in a browser; the web build must not carry them. */
-const ANDROID_ONLY = [
-  'react-native-keyboard-controller',
-  'react-native-reanimated',
-  'react-native-worklets',
-];
+const ANDROID_ONLY = ['react-native-reanimated', 'react-native-worklets'];
 
 const started = Date.now();
 const say = (text) => console.log(`bench: ${text}`);

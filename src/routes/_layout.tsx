@@ -1,6 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
-import { KeyboardProvider } from '@/ui/KeyboardAware';
 
 import { queryClient } from '@/core/queryClient';
 import { FeedbackHost } from '@/ui/FeedbackHost';
@@ -9,16 +8,14 @@ import { FocusRing } from '@/ui/FocusRing';
 export default function RootLayout() {
   return (
     <QueryClientProvider client={queryClient}>
-      <KeyboardProvider>
-        <Stack screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="index" />
-          <Stack.Screen name="(auth)" />
-          <Stack.Screen name="(student-tabs)" />
-          <Stack.Screen name="(clerk-tabs)" />
-        </Stack>
-        <FeedbackHost />
-        <FocusRing />
-      </KeyboardProvider>
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="index" />
+        <Stack.Screen name="(auth)" />
+        <Stack.Screen name="(student-tabs)" />
+        <Stack.Screen name="(clerk-tabs)" />
+      </Stack>
+      <FeedbackHost />
+      <FocusRing />
     </QueryClientProvider>
   );
 }

@@ -75,7 +75,7 @@ export function ApproveModal({ visible, student, menu, onClose, onSuccess }: Pro
       onRequestClose={onClose}
       aria-label="Grant Late Access"
     >
-      <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>
+      <KeyboardAvoidingView style={styles.backdrop}>
         <View style={styles.card} testID="approve-modal" accessibilityViewIsModal>
           <View style={styles.titleRow}>
             <Ionicons name="timer-outline" size={24} color={colors.brand} />
