@@ -8,13 +8,16 @@
  */
 export const BUSY = Symbol('busy');
 
+// The real clock, taken at load: the app's screen tests run this server in their own process
+// and fake the global timers, which must not give up on a hash while fake hours pass.
+const { setTimeout: realSetTimeout, clearTimeout: realClearTimeout } = globalThis;
+
 /** How many hashes `key` may have at once; asked again each time a slot frees. */
 export type Lane = () => number;
 
 interface Waiter {
   key: string;
   lane: Lane;
-  since: number;
   start: () => void;
   timer: ReturnType<typeof setTimeout>;
 }
@@ -48,9 +51,8 @@ export class HashQueue {
       const waiter: Waiter = {
         key,
         lane,
-        since: performance.now(),
         start,
-        timer: setTimeout(() => {
+        timer: realSetTimeout(() => {
           this.waiting.splice(this.waiting.indexOf(waiter), 1);
           resolve(BUSY);
         }, this.maxWaitMs),
@@ -79,7 +81,7 @@ export class HashQueue {
         if (mine < best) next = waiter;
       }
       if (!next) return;
-      clearTimeout(next.timer);
+      realClearTimeout(next.timer);
       this.waiting.splice(this.waiting.indexOf(next), 1);
       next.start();
     }

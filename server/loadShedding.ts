@@ -31,9 +31,14 @@ type Marked = { [FRESH]?: boolean; [OVER_LIMIT]?: boolean; [QUEUED_MS]?: number 
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
+// Taken at load: the app's screen tests run this server in their own process and fake the
+// global clock and timers, whose jumps are no wait of a connection.
+const realNow = performance.now.bind(performance);
+const realSetImmediate = globalThis.setImmediate;
+
 /** Resolves after the event loop has read its sockets once more (the next poll phase). */
 const afterNextPoll = () =>
-  new Promise<void>((resolve) => setImmediate(() => setImmediate(resolve)));
+  new Promise<void>((resolve) => realSetImmediate(() => realSetImmediate(resolve)));
 
 /** The TCP socket under a request: the TLS socket's own, for HTTPS. */
 const tcpOf = (socket: Socket) =>
@@ -58,17 +63,17 @@ function watchAcceptQueue(app: FastifyInstance, limit: number): void {
       return;
     }
     takenThisTurn = 0;
-    setImmediate(endOfTurn);
+    realSetImmediate(endOfTurn);
   };
   app.server.on('connection', (socket: Socket & Marked) => {
-    const now = performance.now();
+    const now = realNow();
     backloggedSince ??= now;
     socket[QUEUED_MS] = now - backloggedSince;
     socket[FRESH] = true;
     takenThisTurn += 1;
     if (!watching) {
       watching = true;
-      setImmediate(endOfTurn);
+      realSetImmediate(endOfTurn);
     }
     open += 1;
     if (open > limit) socket[OVER_LIMIT] = true;
