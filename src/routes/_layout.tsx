@@ -1,11 +1,13 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 
+import { useAppFocus } from '@/core/appFocus';
 import { queryClient } from '@/core/queryClient';
 import { FeedbackHost } from '@/ui/FeedbackHost';
 import { FocusRing } from '@/ui/FocusRing';
 
 export default function RootLayout() {
+  useAppFocus();
   return (
     <QueryClientProvider client={queryClient}>
       <Stack screenOptions={{ headerShown: false }}>
