@@ -56,7 +56,8 @@ const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const listedNames = () =>
   screen
     .queryAllByTestId(/^late-student-/)
-    .map((row) => within(row).getAllByText(/./)[1].props.children);
+    // The avatar's letter is hidden from queries, as from a screen reader: the name comes first.
+    .map((row) => within(row).getAllByText(/./)[0].props.children);
 
 async function renderShown() {
   render(<LateApprovalScreen />);

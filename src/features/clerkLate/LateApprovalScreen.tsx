@@ -4,7 +4,6 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import { describeFailure, failureMessage } from '@/core/failure';
 import { log } from '@/core/log';
-import { CLERK_TAB_BAR_HEIGHT } from '@/features/shell/ClerkTabLayout';
 import type { MealType } from '@/lib/mealType';
 import type { FocusTarget } from '@/ui/focus';
 import { MealSwitch } from '@/ui/MealSwitch';
@@ -279,14 +278,13 @@ const styles = StyleSheet.create({
   },
   menuChipText: { color: colors.brand, fontWeight: '700', fontSize: 12 },
   body: { flex: 1, marginTop: spacing.md },
-  list: { paddingBottom: CLERK_TAB_BAR_HEIGHT + spacing.xxl },
+  list: { paddingBottom: spacing.xl },
   state: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.sm,
     padding: spacing.xl,
-    paddingBottom: CLERK_TAB_BAR_HEIGHT + spacing.xl,
   },
   stateText: { color: colors.muted, fontSize: 14, textAlign: 'center' },
   allFixed: { color: colors.grant, fontWeight: '700' },

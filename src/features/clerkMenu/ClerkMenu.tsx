@@ -4,7 +4,6 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { describeFailure, failureMessage } from '@/core/failure';
 import { log } from '@/core/log';
-import { CLERK_TAB_BAR_HEIGHT } from '@/features/shell/ClerkTabLayout';
 import type { MealType } from '@/lib/mealType';
 import { MealSwitch } from '@/ui/MealSwitch';
 import { NoticeStrip } from '@/ui/NoticeStrip';
@@ -151,7 +150,7 @@ export function ClerkMenu() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.cream },
-  content: { paddingBottom: CLERK_TAB_BAR_HEIGHT + spacing.xxl },
+  content: { paddingBottom: spacing.xl },
   headerCard: {
     backgroundColor: colors.brand,
     margin: spacing.lg,

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { failureMessage } from '@/core/failure';
 import { useGrantedPortions } from '@/features/dashboard/heldApproval';
 import { showToast } from '@/ui/notify';
+import { QuantityStepper } from '@/ui/QuantityStepper';
 import { Spinner } from '@/ui/Spinner';
 import { colors, radius, spacing } from '@/ui/theme';
 
@@ -123,26 +124,16 @@ export const MenuItem = memo(function MenuItem({
       <View style={styles.lower}>
         <View style={styles.side}>
           {isToday && !fixed ? (
-            <View style={[styles.stepper, closed && styles.dimmed]}>
-              <StepButton
-                text="-"
-                label={`Fewer portions of ${dish}`}
-                disabled={closed}
-                onPress={() => setQuantity((q) => Math.max(MIN_QUANTITY, q - 1))}
-              />
-              <Text
-                style={styles.quantity}
-                accessibilityLabel={`${quantity} ${quantity === 1 ? 'portion' : 'portions'}`}
-              >
-                {quantity}
-              </Text>
-              <StepButton
-                text="+"
-                label={`More portions of ${dish}`}
-                disabled={closed}
-                onPress={() => setQuantity((q) => Math.min(MAX_QUANTITY, q + 1))}
-              />
-            </View>
+            <QuantityStepper
+              value={quantity}
+              min={MIN_QUANTITY}
+              max={MAX_QUANTITY}
+              onChange={setQuantity}
+              what={`portions of ${dish}`}
+              unit={(count) => (count === 1 ? 'portion' : 'portions')}
+              disabled={closed}
+              testID={`stepper-${record.id}`}
+            />
           ) : null}
         </View>
         <View style={styles.actions}>
@@ -179,28 +170,6 @@ function Badge({ text, fixed }: { text: string; fixed?: boolean }) {
     <View style={[styles.badge, fixed ? styles.fixedBadge : styles.upcomingBadge]}>
       <Text style={[styles.badgeText, fixed ? styles.fixedText : styles.upcomingText]}>{text}</Text>
     </View>
-  );
-}
-
-function StepButton(props: {
-  text: string;
-  label: string;
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={props.onPress}
-      disabled={props.disabled}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      aria-disabled={props.disabled}
-      // The drawn circle stays 30 dp; the hit area is 48.
-      hitSlop={9}
-      style={styles.step}
-    >
-      <Text style={styles.stepText}>{props.text}</Text>
-    </Pressable>
   );
 }
 
@@ -276,29 +245,6 @@ const styles = StyleSheet.create({
     paddingTop: spacing.md,
   },
   side: { flexDirection: 'row', alignItems: 'center' },
-  stepper: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.rowIdle,
-    borderRadius: radius.pill,
-    padding: 3,
-  },
-  step: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  stepText: { fontSize: 18, fontWeight: '800', color: colors.brand, lineHeight: 20 },
-  quantity: {
-    minWidth: 32,
-    textAlign: 'center',
-    fontSize: 15,
-    fontWeight: '800',
-    color: colors.ink,
-  },
   actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   badge: { borderRadius: radius.pill, paddingHorizontal: spacing.md, paddingVertical: 6 },
   upcomingBadge: { backgroundColor: colors.rowIdle },

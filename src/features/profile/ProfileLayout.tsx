@@ -59,7 +59,7 @@ export function UpdateProfileButton({ onPress, busy, savingText = false }: Butto
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.settingsPage },
-  content: { padding: spacing.xl, paddingBottom: 120 },
+  content: { padding: spacing.xl, paddingBottom: spacing.xxl },
   button: { marginTop: spacing.md },
   buttonText: { color: colors.white, fontWeight: '800', letterSpacing: 1 },
   // "Update Profile" is drawn in capitals; "Saving..." as written.

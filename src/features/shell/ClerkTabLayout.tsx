@@ -9,11 +9,13 @@ const TABS: TabSpec[] = [
   { name: 'index', title: 'Attendance', icon: 'list', growsWhenSelected: true },
   { name: 'menu', title: 'Menu', icon: 'restaurant-outline', growsWhenSelected: true },
   { name: 'late-approval', title: 'Late', icon: 'timer-outline', growsWhenSelected: true },
-  { name: 'edit', title: 'Profile', icon: 'person' },
+  { name: 'edit', title: 'Profile', icon: 'person', ground: colors.settingsPage },
 ];
 
-/** Height of the floating bar; the clerk's lists keep this much room at their foot. */
+/** Height of the floating bar. */
 export const CLERK_TAB_BAR_HEIGHT = 64;
+// The bar floats this far above the bottom edge (and the safe-area inset).
+const BAR_MARGIN = spacing.lg;
 
 /** The clerk's tab shell: a white card that floats over the content. */
 export function TabLayout() {
@@ -22,7 +24,9 @@ export function TabLayout() {
     <RoleTabs
       home="/(clerk-tabs)"
       tabs={TABS}
-      barStyle={[styles.bar, { bottom: spacing.lg + insets.bottom }]}
+      barStyle={[styles.bar, { bottom: BAR_MARGIN + insets.bottom }]}
+      // The screens end just above the bar: nothing focused or scrolled to is ever under it.
+      tabBarRoom={CLERK_TAB_BAR_HEIGHT + BAR_MARGIN + spacing.sm + insets.bottom}
       labelStyle={styles.label}
       signOutLogLabel="Logout Error:"
     />

@@ -6,6 +6,7 @@ import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import type { RoleHome } from '@/features/auth/roles';
 import { useSessionHome } from '@/features/auth/session';
+import { Screen } from '@/ui/Screen';
 import { HeaderFrame, ScreenFrame } from '@/ui/ScreenFrame';
 import { colors } from '@/ui/theme';
 
@@ -19,6 +20,8 @@ export type TabSpec = {
   icon: keyof typeof Ionicons.glyphMap;
   /** Drawn a little larger while its tab is selected. */
   growsWhenSelected?: boolean;
+  /** The screen's ground, which also fills the room kept for a floating bar. */
+  ground?: string;
 };
 
 type Props = {
@@ -27,10 +30,19 @@ type Props = {
   barStyle: StyleProp<ViewStyle>;
   labelStyle: StyleProp<TextStyle>;
   signOutLogLabel: SignOutLogLabel;
+  /** Room a bar floating over the screens takes at their foot; a docked bar takes its own. */
+  tabBarRoom?: number;
 };
 
 /** A role's four tabs under the brand header, with the user menu and its sign-out. */
-export function RoleTabs({ home, tabs, barStyle, labelStyle, signOutLogLabel }: Props) {
+export function RoleTabs({
+  home,
+  tabs,
+  barStyle,
+  labelStyle,
+  signOutLogLabel,
+  tabBarRoom = 0,
+}: Props) {
   const { menuOpen, openMenu, closeMenu, handleLogout } = useSignOut(signOutLogLabel);
   const sessionHome = useSessionHome();
 
@@ -56,8 +68,18 @@ export function RoleTabs({ home, tabs, barStyle, labelStyle, signOutLogLabel }: 
           tabBarStyle: barStyle,
           tabBarLabelStyle: labelStyle,
         }}
-        screenLayout={({ children, options }) => (
-          <ScreenFrame title={options.title ?? ''}>{children}</ScreenFrame>
+        screenLayout={({ children, options, route }) => (
+          <ScreenFrame title={options.title ?? ''}>
+            <Screen
+              tabBarRoom={tabBarRoom}
+              style={{
+                backgroundColor:
+                  tabs.find((tab) => tab.name === route.name)?.ground ?? colors.cream,
+              }}
+            >
+              {children}
+            </Screen>
+          </ScreenFrame>
         )}
       >
         {tabs.map((tab) => (
