@@ -71,10 +71,14 @@ const styles = StyleSheet.create({
 
 const TONES = StyleSheet.create({
   tile: { backgroundColor: colors.avatarTile },
-  onBrand: { backgroundColor: colors.headerButton, borderWidth: 3, borderColor: colors.avatarRing },
+  onBrand: {
+    backgroundColor: colors.onBrandSubtle,
+    borderWidth: 3,
+    borderColor: colors.avatarRing,
+  },
 });
 
 const LETTERS = StyleSheet.create({
   tile: { color: colors.brand },
-  onBrand: { color: colors.cream },
+  onBrand: { color: colors.textOnBrand },
 });

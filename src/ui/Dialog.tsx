@@ -226,7 +226,7 @@ function centerPadding(insets: { top: number; bottom: number }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  card: { backgroundColor: colors.white, overflow: 'hidden' },
+  card: { backgroundColor: colors.surface, overflow: 'hidden' },
   content: { padding: spacing.xl },
   // Above the keyboard a tall card shrinks to the room left and its content scrolls inside.
   shrink: { flexShrink: 1 },

@@ -63,16 +63,16 @@ export function FeedbackHost() {
 const styles = StyleSheet.create({
   toastWrap: { position: 'absolute', left: 0, right: 0, bottom: 96, alignItems: 'center' },
   toast: {
-    backgroundColor: colors.toastBg,
-    color: colors.white,
+    backgroundColor: colors.toast,
+    color: colors.textOnFill,
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.lg,
     borderRadius: radius.pill,
     overflow: 'hidden',
   },
   dialog: { gap: spacing.md },
-  title: { fontSize: 18, fontWeight: '700', color: colors.ink },
-  message: { fontSize: 15, color: colors.text },
+  title: { fontSize: 18, fontWeight: '700', color: colors.text },
+  message: { fontSize: 15, color: colors.textBody },
   ok: { alignSelf: 'flex-end', paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
   okText: { color: colors.brand, fontWeight: '700', fontSize: 15 },
 });

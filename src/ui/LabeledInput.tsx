@@ -12,7 +12,7 @@ export function LabeledInput({ label, style, ...input }: Props) {
       <Text style={styles.label}>{label}</Text>
       <TextInput
         accessibilityLabel={label}
-        placeholderTextColor={colors.subtle}
+        placeholderTextColor={colors.textPlaceholder}
         style={[styles.input, style]}
         {...input}
       />
@@ -22,5 +22,5 @@ export function LabeledInput({ label, style, ...input }: Props) {
 
 const styles = StyleSheet.create({
   label: { ...labelText, marginBottom: spacing.sm, marginTop: spacing.md },
-  input: { ...inputBox, fontSize: 16, color: colors.ink },
+  input: { ...inputBox, fontSize: 16, color: colors.text },
 });

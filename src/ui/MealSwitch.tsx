@@ -10,7 +10,7 @@ import { useRadioGroup } from './useRadioGroup';
  * The looks of the one Lunch/Dinner switch:
  * - `filled`: white track, the selected option filled teal (attendance header, today's menu);
  * - `sheet`: grey track, the selected option white with indigo text (add-student sheet);
- * - `icons`: white track on the teal header, sun and moon icons (Late tab).
+ * - `icons`: a dark well in the teal header, sun and moon icons (Late tab).
  */
 export type MealSwitchLook = 'filled' | 'sheet' | 'icons';
 
@@ -87,33 +87,35 @@ const LOOKS = {
     track: {
       gap: spacing.sm,
       borderRadius: radius.lg,
-      backgroundColor: colors.white,
+      backgroundColor: colors.surface,
       borderWidth: 1,
-      borderColor: colors.line,
+      borderColor: colors.border,
     },
     option: { paddingVertical: spacing.sm, borderRadius: radius.md },
     selected: { backgroundColor: colors.brand },
     name: { fontSize: 15, textTransform: 'uppercase', letterSpacing: 1 },
-    selectedTint: colors.white,
-    idleTint: colors.optionIdle,
+    selectedTint: colors.textOnFill,
+    idleTint: colors.textIdle,
   },
   sheet: {
-    track: { backgroundColor: colors.switchTrack, borderRadius: radius.md },
+    track: { backgroundColor: colors.track, borderRadius: radius.md },
     option: { paddingVertical: spacing.sm + 2, borderRadius: radius.sm },
     selected: {
-      backgroundColor: colors.white,
-      shadowColor: colors.ink,
+      backgroundColor: colors.surface,
+      shadowColor: colors.text,
       shadowOpacity: 0.08,
       shadowRadius: 4,
       shadowOffset: { width: 0, height: 1 },
       elevation: 2,
     },
     name: { textTransform: 'uppercase', letterSpacing: 0.8 },
-    selectedTint: colors.indigo,
-    idleTint: colors.optionIdle,
+    selectedTint: colors.selectedOnTrack,
+    // Darker than the attendance switch's grey: the grey track would leave it at 4.4:1.
+    idleTint: colors.textIdleOnTrack,
   },
   icons: {
-    track: { gap: spacing.xs, borderRadius: radius.lg, backgroundColor: colors.white },
+    // A dark well in the teal header, where the design's grey for the other meal reads.
+    track: { gap: spacing.xs, borderRadius: radius.lg, backgroundColor: colors.brandWell },
     option: {
       flexDirection: 'row',
       gap: spacing.xs,
@@ -122,8 +124,8 @@ const LOOKS = {
     },
     selected: { backgroundColor: colors.brand },
     name: {},
-    selectedTint: colors.white,
-    idleTint: colors.subtle,
+    selectedTint: colors.textOnFill,
+    idleTint: colors.textInactive,
   },
 } as const satisfies Record<
   MealSwitchLook,

@@ -31,15 +31,16 @@ export function NoticeStrip({ message, onDismiss, tone = 'warning', testID }: Pr
 
 const styles = StyleSheet.create({
   strip: {
-    backgroundColor: colors.danger,
+    // Darker than the sign-out red, so the white text reads at 4.5:1.
+    backgroundColor: colors.dangerFill,
     paddingVertical: spacing.sm + 2,
     paddingHorizontal: spacing.lg,
   },
-  success: { backgroundColor: colors.fixed },
+  success: { backgroundColor: colors.success },
   // The warnings' capitals are the screens' own; a served notice reads as written.
   successText: { textTransform: 'none' },
   text: {
-    color: colors.white,
+    color: colors.textOnFill,
     fontWeight: '800',
     textTransform: 'uppercase',
     letterSpacing: 0.5,

@@ -83,16 +83,16 @@ export function PinnedOfflineBadge({
 const styles = StyleSheet.create({
   badge: {
     alignSelf: 'flex-start',
-    backgroundColor: colors.offlineBg,
-    borderColor: colors.offlineBorder,
+    backgroundColor: colors.warningBg,
+    borderColor: colors.warning,
     borderWidth: 1,
     borderRadius: radius.sm,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,
   },
-  label: { color: colors.offlineText, fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
+  label: { color: colors.cautionText, fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
   uppercase: { textTransform: 'uppercase' },
-  age: { color: colors.offlineText, fontSize: 10, fontWeight: '500', marginTop: 2 },
+  age: { color: colors.cautionText, fontSize: 10, fontWeight: '500', marginTop: 2 },
   // Top left, clear of the browser build's Refresh button at the right.
   pinnedRow: {
     position: 'absolute',
@@ -103,8 +103,8 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
   },
   pinned: {
-    backgroundColor: colors.offlineBg,
-    borderColor: colors.offlineBorder,
+    backgroundColor: colors.warningBg,
+    borderColor: colors.warning,
     borderWidth: 1,
     borderRadius: radius.pill,
     paddingHorizontal: spacing.md,

@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
   stepper: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.rowIdle,
+    backgroundColor: colors.surfaceMuted,
     borderRadius: radius.pill,
     padding: 3,
   },
@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 15,
     fontWeight: '800',
-    color: colors.ink,
+    color: colors.text,
   },
   dimmed: { opacity: 0.5 },
   offScreen: {

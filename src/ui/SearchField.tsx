@@ -54,13 +54,13 @@ export function SearchField({
 }: Props) {
   return (
     <View style={[styles.row, LOOKS[look].row, style]}>
-      {icon ? <Ionicons name={icon} size={18} color={colors.muted} /> : null}
+      {icon ? <Ionicons name={icon} size={18} color={colors.textMuted} /> : null}
       <TextInput
         ref={ref}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor={colors.subtle}
+        placeholderTextColor={colors.textPlaceholder}
         accessibilityLabel={label}
         autoCapitalize="none"
         autoCorrect={false}
@@ -77,7 +77,7 @@ export function SearchField({
           accessibilityRole="button"
           accessibilityLabel="Clear search"
         >
-          <Ionicons name="close-circle" size={18} color={colors.subtle} />
+          <Ionicons name="close-circle" size={18} color={colors.textMuted} />
         </Pressable>
       ) : null}
     </View>
@@ -86,7 +86,7 @@ export function SearchField({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  input: { flex: 1, color: colors.ink },
+  input: { flex: 1, color: colors.text },
 });
 
 const LOOKS = {
@@ -96,8 +96,8 @@ const LOOKS = {
       minHeight: 48,
       borderRadius: radius.md,
       borderWidth: 1,
-      borderColor: colors.line,
-      backgroundColor: colors.white,
+      borderColor: colors.border,
+      backgroundColor: colors.surface,
     },
     input: { fontSize: 15, paddingVertical: spacing.sm },
   }),

@@ -43,7 +43,7 @@ export function SpinnerButton({
     >
       {busy ? (
         <>
-          <Spinner color={colors.white} testID={testID && `${testID}-spinner`} />
+          <Spinner color={colors.textOnFill} testID={testID && `${testID}-spinner`} />
           {busyContent}
         </>
       ) : (

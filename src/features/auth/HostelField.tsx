@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flex: 1 },
-  value: { flex: 1, fontSize: 16, color: colors.ink, fontWeight: '600' },
-  placeholder: { flex: 1, fontSize: 16, color: colors.subtle },
-  chevron: { fontSize: 10, color: colors.subtle },
+  value: { flex: 1, fontSize: 16, color: colors.text, fontWeight: '600' },
+  placeholder: { flex: 1, fontSize: 16, color: colors.textMuted },
+  chevron: { fontSize: 10, color: colors.textMuted },
 });

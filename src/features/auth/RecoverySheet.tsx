@@ -158,12 +158,12 @@ export function RecoverySheet({ recovery, selectedHostel, onChangeHostel }: Prop
               <SpinnerButton
                 onPress={recovery.handleResetPassword}
                 busy={busy}
-                color={colors.resetGreen}
+                color={colors.positive}
                 style={styles.reset}
                 testID="reset-password"
                 accessibilityLabel="Reset Password"
               >
-                <Text style={styles.actionText}>Reset Password</Text>
+                <Text style={[styles.actionText, styles.onPositive]}>Reset Password</Text>
               </SpinnerButton>
             </View>
           </>
@@ -182,25 +182,25 @@ const styles = StyleSheet.create({
     marginBottom: spacing.lg,
   },
   caption: { ...labelText },
-  title: { fontSize: 26, fontWeight: '900', color: colors.ink, marginTop: spacing.xs },
+  title: { fontSize: 26, fontWeight: '900', color: colors.text, marginTop: spacing.xs },
   close: {
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: colors.closeButton,
+    backgroundColor: colors.surfaceMuted,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeText: { color: colors.muted, fontSize: 16, fontWeight: '700' },
+  closeText: { color: colors.textMuted, fontSize: 16, fontWeight: '700' },
   box: { borderWidth: 1, borderRadius: radius.md, padding: spacing.md, marginBottom: spacing.md },
-  errorBox: { backgroundColor: colors.errorBg, borderColor: colors.errorBorder },
-  errorText: { color: colors.errorText, fontWeight: '600' },
+  errorBox: { backgroundColor: colors.dangerBg, borderColor: colors.dangerBorder },
+  errorText: { color: colors.dangerText, fontWeight: '600' },
   successBox: { backgroundColor: colors.successBg, borderColor: colors.successBorder },
   successText: { color: colors.successText, fontWeight: '600' },
   infoBox: { backgroundColor: colors.infoBg, borderColor: colors.infoBorder },
   infoText: { color: colors.infoText },
   infoStrong: { fontWeight: '800' },
-  explain: { color: colors.muted, lineHeight: 20, marginBottom: spacing.lg },
+  explain: { color: colors.textMuted, lineHeight: 20, marginBottom: spacing.lg },
   label: { ...labelText, marginBottom: spacing.sm, marginTop: spacing.md },
   code: { textAlign: 'center', fontSize: 24, fontWeight: '700', letterSpacing: 8 },
   hostelRow: {
@@ -209,12 +209,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  hostelName: { flex: 1, fontSize: 16, color: colors.ink, fontWeight: '600' },
-  hostelPlaceholder: { flex: 1, fontSize: 16, color: colors.subtle },
+  hostelName: { flex: 1, fontSize: 16, color: colors.text, fontWeight: '600' },
+  hostelPlaceholder: { flex: 1, fontSize: 16, color: colors.textMuted },
   change: { color: colors.brand, fontWeight: '700' },
   action: { marginTop: spacing.lg },
+  // White on the design's green reads at 2.5:1; dark text at 7:1.
+  onPositive: { color: colors.textOnPositive },
   actionText: {
-    color: colors.white,
+    color: colors.textOnFill,
     fontWeight: '800',
     letterSpacing: 1,
     textTransform: 'uppercase',
@@ -224,11 +226,11 @@ const styles = StyleSheet.create({
     flex: 1,
     minHeight: 52,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.border,
     borderRadius: radius.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  backText: { color: colors.text, fontWeight: '700' },
+  backText: { color: colors.textBody, fontWeight: '700' },
   reset: { flex: 2 },
 });

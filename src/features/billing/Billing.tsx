@@ -165,7 +165,7 @@ function BillView({ bill, period, fetching, refetch, change, openSheet, spots }:
           aria-busy={fetching}
           testID="bill-refresh"
         >
-          <Ionicons name="refresh" size={20} color={colors.white} />
+          <Ionicons name="refresh" size={20} color={colors.textOnFill} />
         </Pressable>
       </View>
 
@@ -237,7 +237,7 @@ function BillView({ bill, period, fetching, refetch, change, openSheet, spots }:
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.surface },
   banner: {
     backgroundColor: colors.brand,
     borderRadius: radius.lg,
@@ -247,12 +247,12 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
   },
   caption: {
-    color: colors.captionOnBrand,
+    color: colors.textOnBrand,
     fontSize: 11,
     fontWeight: '700',
     letterSpacing: 2,
   },
-  title: { color: colors.cream, fontSize: 28, fontWeight: '800' },
+  title: { color: colors.textOnBrand, fontSize: 28, fontWeight: '800' },
   dateRow: {
     flexDirection: 'row',
     gap: spacing.sm,
@@ -262,7 +262,7 @@ const styles = StyleSheet.create({
   dateButton: {
     flex: 1,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.border,
     borderRadius: radius.md,
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.md,
@@ -272,10 +272,10 @@ const styles = StyleSheet.create({
     fontSize: 10,
     fontWeight: '800',
     letterSpacing: 1,
-    color: colors.muted,
+    color: colors.textMuted,
     textTransform: 'uppercase',
   },
-  dateText: { fontSize: 15, fontWeight: '700', color: colors.ink, marginTop: 2 },
+  dateText: { fontSize: 15, fontWeight: '700', color: colors.text, marginTop: 2 },
   refresh: {
     width: 48,
     borderRadius: radius.md,
@@ -291,7 +291,7 @@ const styles = StyleSheet.create({
   },
   empty: {
     textAlign: 'center',
-    color: colors.subtle,
+    color: colors.textMuted,
     fontSize: 12,
     fontWeight: '700',
     letterSpacing: 1,

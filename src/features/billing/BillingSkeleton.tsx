@@ -14,6 +14,6 @@ export function BillingSkeleton({ ref }: { ref?: Ref<View> }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white, padding: spacing.lg },
+  page: { flex: 1, backgroundColor: colors.surface, padding: spacing.lg },
   banner: { height: 110, borderRadius: radius.lg },
 });

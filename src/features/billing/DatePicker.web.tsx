@@ -44,7 +44,7 @@ export function DatePicker({
       visible={visible}
       onClose={onCancel}
       label={title}
-      backdropColor={colors.sheetBackdrop}
+      backdropColor={colors.backdropMedium}
       initialFocus={field}
       returnFocus={returnFocus}
       style={styles.dialog}
@@ -84,16 +84,16 @@ const inputStyle = {
   fontSize: 16,
   padding: 10,
   borderRadius: 8,
-  border: `1px solid ${colors.line}`,
-  color: colors.ink,
+  border: `1px solid ${colors.border}`,
+  color: colors.text,
 };
 
 const styles = StyleSheet.create({
   dialog: { maxWidth: 340 },
   content: { gap: spacing.lg },
-  title: { fontSize: 16, fontWeight: '800', color: colors.ink },
+  title: { fontSize: 16, fontWeight: '800', color: colors.text },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.lg },
   action: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
-  cancel: { color: colors.muted, fontWeight: '700' },
+  cancel: { color: colors.textMuted, fontWeight: '700' },
   ok: { color: colors.brand, fontWeight: '800' },
 });

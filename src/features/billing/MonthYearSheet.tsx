@@ -59,7 +59,7 @@ export function MonthYearSheet({
       visible={visible}
       onClose={ignore}
       closeOnBackdropPress={false}
-      backdropColor={colors.sheetBackdrop}
+      backdropColor={colors.backdropMedium}
       maxHeightRatio={0.7}
       label="Select Month & Year"
       // The back action leaves it open; Escape is the keyboard's "Done".
@@ -120,19 +120,19 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: spacing.lg,
   },
-  title: { fontSize: 18, fontWeight: '800', color: colors.ink },
+  title: { fontSize: 18, fontWeight: '800', color: colors.text },
   done: {
     backgroundColor: colors.brand,
     borderRadius: radius.md,
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.lg,
   },
-  doneText: { color: colors.white, fontWeight: '800' },
+  doneText: { color: colors.textOnFill, fontWeight: '800' },
   body: { paddingBottom: spacing.lg },
   heading: {
     fontSize: 12,
     fontWeight: '800',
-    color: colors.muted,
+    color: colors.textMuted,
     letterSpacing: 1,
     marginBottom: spacing.sm,
   },
@@ -142,12 +142,12 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.white,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
     alignItems: 'center',
   },
   selected: { backgroundColor: colors.brand, borderColor: colors.brand },
-  choiceText: { color: colors.ink, fontWeight: '600' },
-  selectedText: { color: colors.white, fontWeight: '800' },
-  rule: { height: 1, backgroundColor: colors.line, marginVertical: spacing.lg },
+  choiceText: { color: colors.text, fontWeight: '600' },
+  selectedText: { color: colors.textOnFill, fontWeight: '800' },
+  rule: { height: 1, backgroundColor: colors.border, marginVertical: spacing.lg },
 });

@@ -31,25 +31,25 @@ export function StatCard({ title, amount, caption, type = 'default' }: Props) {
 
 export const cardStyle = {
   flex: 1,
-  backgroundColor: colors.white,
+  backgroundColor: colors.surface,
   borderRadius: radius.lg,
   borderWidth: 1,
-  borderColor: colors.line,
+  borderColor: colors.border,
   padding: spacing.md,
   gap: spacing.sm,
 } as const;
 
 const styles = StyleSheet.create({
   card: cardStyle,
-  dangerCard: { borderColor: colors.owedLight },
+  dangerCard: { borderColor: colors.alertBg },
   title: {
     fontSize: 11,
     fontWeight: '800',
     letterSpacing: 1,
-    color: colors.muted,
+    color: colors.textMuted,
     textTransform: 'uppercase',
   },
   dangerText: { color: colors.owed },
-  amount: { fontSize: 22, fontWeight: '800', color: colors.ink, textAlign: 'center' },
-  caption: { fontSize: 11, color: colors.muted, textAlign: 'center' },
+  amount: { fontSize: 22, fontWeight: '800', color: colors.text, textAlign: 'center' },
+  caption: { fontSize: 11, color: colors.textMuted, textAlign: 'center' },
 });

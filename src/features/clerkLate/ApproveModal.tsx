@@ -95,7 +95,7 @@ export function ApproveModal({
           accessibilityRole="button"
           accessibilityLabel="Close"
         >
-          <Ionicons name="close" size={20} color={colors.muted} />
+          <Ionicons name="close" size={20} color={colors.textMuted} />
         </Pressable>
       </View>
 
@@ -129,14 +129,14 @@ export function ApproveModal({
         keyboardType="number-pad"
         maxLength={2}
         placeholder="1"
-        placeholderTextColor={colors.subtle}
+        placeholderTextColor={colors.textPlaceholder}
         style={styles.input}
         accessibilityLabel="Quantity to Reserve"
         testID="grant-quantity"
       />
 
       <View style={styles.notice}>
-        <Ionicons name="information-circle" size={18} color={colors.amberText} />
+        <Ionicons name="information-circle" size={18} color={colors.cautionText} />
         <Text style={styles.noticeText}>
           This gives the student a 15-minute window to fix their meal. Unused reservations
           auto-expire.
@@ -145,7 +145,7 @@ export function ApproveModal({
 
       {error ? (
         <View style={styles.error} accessibilityRole="alert" testID="grant-error">
-          <Ionicons name="alert-circle" size={18} color={colors.dialogError} />
+          <Ionicons name="alert-circle" size={18} color={colors.alert} />
           <Text style={styles.errorText}>{error}</Text>
         </View>
       ) : null}
@@ -170,7 +170,7 @@ export function ApproveModal({
           testID="grant-approve"
         >
           {busy ? (
-            <Spinner size="small" color={colors.white} />
+            <Spinner size="small" color={colors.textOnPositive} />
           ) : (
             <Text style={styles.approveText}>Approve</Text>
           )}
@@ -183,12 +183,12 @@ export function ApproveModal({
 const styles = StyleSheet.create({
   card: { gap: spacing.md },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  title: { flex: 1, fontSize: 19, fontWeight: '800', color: colors.ink },
+  title: { flex: 1, fontSize: 19, fontWeight: '800', color: colors.text },
   close: {
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: colors.closeButton,
+    backgroundColor: colors.surfaceMuted,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -201,8 +201,8 @@ const styles = StyleSheet.create({
     padding: spacing.md,
   },
   chipBody: { flex: 1 },
-  chipName: { fontSize: 15, fontWeight: '700', color: colors.ink },
-  chipRoom: { fontSize: 12, color: colors.muted },
+  chipName: { fontSize: 15, fontWeight: '700', color: colors.text },
+  chipRoom: { fontSize: 12, color: colors.textMuted },
   mealChip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -217,35 +217,35 @@ const styles = StyleSheet.create({
   input: {
     height: 52,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.border,
     backgroundColor: colors.field,
     borderRadius: radius.md,
     textAlign: 'center',
     fontSize: 20,
     fontWeight: '800',
-    color: colors.ink,
+    color: colors.text,
   },
   notice: {
     flexDirection: 'row',
     gap: spacing.sm,
-    backgroundColor: colors.amberBg,
-    borderColor: colors.amberBorder,
+    backgroundColor: colors.cautionBg,
+    borderColor: colors.cautionBorder,
     borderWidth: 1,
     borderRadius: radius.md,
     padding: spacing.md,
   },
-  noticeText: { flex: 1, color: colors.amberText, fontSize: 13, lineHeight: 18 },
+  noticeText: { flex: 1, color: colors.cautionText, fontSize: 13, lineHeight: 18 },
   error: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
-    backgroundColor: colors.dialogErrorBg,
-    borderColor: colors.dialogError,
+    backgroundColor: colors.dangerBg,
+    borderColor: colors.alert,
     borderWidth: 1,
     borderRadius: radius.md,
     padding: spacing.md,
   },
-  errorText: { flex: 1, color: colors.dialogError, fontWeight: '700' },
+  errorText: { flex: 1, color: colors.alert, fontWeight: '700' },
   buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xs },
   button: {
     minHeight: 48,
@@ -253,9 +253,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancel: { flex: 1, backgroundColor: colors.closeButton },
-  cancelText: { color: colors.text, fontWeight: '700' },
-  approve: { flex: 2, backgroundColor: colors.grant },
+  cancel: { flex: 1, backgroundColor: colors.surfaceMuted },
+  cancelText: { color: colors.textBody, fontWeight: '700' },
+  approve: { flex: 2, backgroundColor: colors.positive },
   approveBusy: { opacity: 0.7 },
-  approveText: { color: colors.white, fontWeight: '800' },
+  // White on the design's green reads at 2.5:1; dark text at 7:1.
+  approveText: { color: colors.textOnPositive, fontWeight: '800' },
 });

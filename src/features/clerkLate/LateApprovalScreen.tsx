@@ -136,7 +136,7 @@ export function LateApprovalScreen() {
     if (searched && failure) {
       return (
         <View style={styles.state} testID="late-search-failed">
-          <Ionicons name="cloud-offline-outline" size={40} color={colors.dialogError} />
+          <Ionicons name="cloud-offline-outline" size={40} color={colors.alert} />
           <Text style={[styles.stateText, styles.failureTitle]}>Search failed</Text>
           <Text style={styles.stateText}>{failure}</Text>
           <Pressable
@@ -145,7 +145,7 @@ export function LateApprovalScreen() {
             accessibilityRole="button"
             accessibilityLabel="Try again"
           >
-            <Ionicons name="refresh" size={16} color={colors.white} />
+            <Ionicons name="refresh" size={16} color={colors.textOnFill} />
             <Text style={styles.retryText}>Try again</Text>
           </Pressable>
         </View>
@@ -154,7 +154,7 @@ export function LateApprovalScreen() {
     if (searched && results.length === 0) {
       return (
         <View style={styles.state}>
-          <Ionicons name="checkmark-done" size={40} color={colors.grant} />
+          <Ionicons name="checkmark-done" size={40} color={colors.positive} />
           <Text style={[styles.stateText, styles.allFixed]}>
             All students have fixed their meal!
           </Text>
@@ -179,7 +179,7 @@ export function LateApprovalScreen() {
     }
     return (
       <View style={styles.state}>
-        <Ionicons name="search" size={40} color={colors.subtle} />
+        <Ionicons name="search" size={40} color={colors.iconMuted} />
         <Text style={styles.stateText}>Search to find students who haven&apos;t fixed today.</Text>
       </View>
     );
@@ -195,7 +195,7 @@ export function LateApprovalScreen() {
               Grant Access
             </Text>
           </View>
-          <Ionicons name="timer-outline" size={30} color={colors.cream} />
+          <Ionicons name="timer-outline" size={30} color={colors.textOnBrand} />
         </View>
         <Text style={styles.lead}>
           Find students who missed the window. Grant a 15-minute reservation so they can still fix
@@ -243,7 +243,7 @@ export function LateApprovalScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.cream },
+  screen: { flex: 1, backgroundColor: colors.background },
   header: {
     backgroundColor: colors.brand,
     margin: spacing.lg,
@@ -255,14 +255,13 @@ const styles = StyleSheet.create({
   headerTop: { flexDirection: 'row', alignItems: 'center' },
   headerTitles: { flex: 1 },
   caption: {
-    color: colors.cream,
-    opacity: 0.75,
+    color: colors.textOnBrand,
     fontSize: 11,
     fontWeight: '800',
     letterSpacing: 1.5,
   },
-  title: { color: colors.cream, fontSize: 24, fontWeight: '800' },
-  lead: { color: colors.cream, opacity: 0.9, fontSize: 13, lineHeight: 19 },
+  title: { color: colors.textOnBrand, fontSize: 24, fontWeight: '800' },
+  lead: { color: colors.textOnBrand, opacity: 0.9, fontSize: 13, lineHeight: 19 },
   search: { marginHorizontal: spacing.lg },
   menuChip: {
     flexDirection: 'row',
@@ -286,9 +285,9 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     padding: spacing.xl,
   },
-  stateText: { color: colors.muted, fontSize: 14, textAlign: 'center' },
-  allFixed: { color: colors.grant, fontWeight: '700' },
-  failureTitle: { color: colors.dialogError, fontWeight: '800', fontSize: 16 },
+  stateText: { color: colors.textMuted, fontSize: 14, textAlign: 'center' },
+  allFixed: { color: colors.positive, fontWeight: '700' },
+  failureTitle: { color: colors.dangerText, fontWeight: '800', fontSize: 16 },
   retry: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -299,5 +298,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.lg,
   },
-  retryText: { color: colors.white, fontWeight: '800' },
+  retryText: { color: colors.textOnFill, fontWeight: '800' },
 });

@@ -34,7 +34,7 @@ export const StudentRow = memo(function StudentRow({ student, onGrant, grantRef 
         accessibilityRole="button"
         accessibilityLabel={`Grant late access to ${student.name}`}
       >
-        <Ionicons name="checkmark" size={16} color={colors.white} />
+        <Ionicons name="checkmark" size={16} color={colors.textOnPositive} />
         <Text style={styles.grantText}>Grant</Text>
       </Pressable>
     </View>
@@ -46,25 +46,26 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.border,
     padding: spacing.md,
     marginHorizontal: spacing.lg,
     marginBottom: spacing.sm,
   },
   body: { flex: 1, gap: 2 },
-  name: { fontSize: 15, fontWeight: '700', color: colors.ink },
-  room: { fontSize: 12, color: colors.muted },
+  name: { fontSize: 15, fontWeight: '700', color: colors.text },
+  room: { fontSize: 12, color: colors.textMuted },
   grant: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,
-    backgroundColor: colors.grant,
+    backgroundColor: colors.positive,
     borderRadius: radius.md,
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.md,
   },
-  grantText: { color: colors.white, fontWeight: '800' },
+  // White on the design's green reads at 2.5:1; dark text at 7:1.
+  grantText: { color: colors.textOnPositive, fontWeight: '800' },
 });

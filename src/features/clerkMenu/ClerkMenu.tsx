@@ -105,7 +105,7 @@ export function ClerkMenu() {
           Today&apos;s Menu
         </Text>
         <View style={styles.datePill}>
-          <Ionicons name="calendar-outline" size={14} color={colors.cream} />
+          <Ionicons name="calendar-outline" size={14} color={colors.textOnBrand} />
           <Text style={styles.dateText} testID="menu-date">
             {date || 'Loading...'}
           </Text>
@@ -149,7 +149,7 @@ export function ClerkMenu() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.cream },
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: spacing.xl },
   headerCard: {
     backgroundColor: colors.brand,
@@ -158,22 +158,22 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     gap: spacing.md,
   },
-  title: { color: colors.cream, fontSize: 24, fontWeight: '800' },
+  title: { color: colors.textOnBrand, fontSize: 24, fontWeight: '800' },
   datePill: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
     gap: spacing.xs,
-    backgroundColor: colors.headerButton,
+    backgroundColor: colors.onBrandSubtle,
     borderRadius: radius.pill,
     paddingVertical: spacing.xs,
     paddingHorizontal: spacing.md,
   },
-  dateText: { color: colors.cream, fontSize: 13, fontWeight: '600' },
+  dateText: { color: colors.textOnBrand, fontSize: 13, fontWeight: '600' },
   switch: { marginHorizontal: spacing.lg, marginBottom: spacing.lg },
   empty: { marginTop: spacing.xxl, alignSelf: 'center' },
   emptyText: {
-    color: colors.muted,
+    color: colors.textMuted,
     fontWeight: '800',
     textTransform: 'uppercase',
     letterSpacing: 1,

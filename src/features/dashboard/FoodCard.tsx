@@ -53,10 +53,10 @@ function DueIn({ mealTime }: { mealTime: string }) {
 const styles = StyleSheet.create({
   card: {
     width: '48%',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.border,
     padding: spacing.md,
     gap: spacing.sm,
   },
@@ -67,13 +67,13 @@ const styles = StyleSheet.create({
     ...capsChip,
   },
   due: {
-    color: colors.muted,
-    backgroundColor: colors.rowIdle,
+    color: colors.textMuted,
+    backgroundColor: colors.surfaceMuted,
     ...capsChip,
     letterSpacing: 0.6,
   },
-  name: { color: colors.ink, fontSize: 15, fontWeight: '800' },
-  price: { color: colors.text, fontSize: 13, fontWeight: '700' },
+  name: { color: colors.text, fontSize: 15, fontWeight: '800' },
+  price: { color: colors.textBody, fontSize: 13, fontWeight: '700' },
   button: {
     backgroundColor: colors.brand,
     borderRadius: radius.sm,
@@ -81,5 +81,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: colors.white, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  buttonText: { color: colors.textOnFill, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
 });

@@ -37,7 +37,7 @@ export function LateApprovalModal({ approval, onDecline, onAccept, visible = tru
       onClose={onDecline}
       onEscape={ignoreEscape}
       closeOnBackdropPress={false}
-      backdropColor={colors.sheetBackdrop}
+      backdropColor={colors.backdropMedium}
       style={styles.sheet}
       label="Late Access Approved"
       testID="late-approval-sheet"
@@ -86,16 +86,16 @@ const SheetHeading = memo(function SheetHeading({
         <Animated.View
           style={[
             styles.ring,
-            { borderColor: urgent ? colors.urgent : colors.warning, transform: [{ scale }] },
+            { borderColor: urgent ? colors.alert : colors.warning, transform: [{ scale }] },
           ]}
         />
         <View
-          style={[styles.icon, { backgroundColor: urgent ? colors.urgentBg : colors.warningBg }]}
+          style={[styles.icon, { backgroundColor: urgent ? colors.alertBg : colors.warningBg }]}
         >
           <Ionicons
             name="timer-outline"
             size={34}
-            color={urgent ? colors.urgent : colors.warningText}
+            color={urgent ? colors.alert : colors.warningText}
           />
         </View>
       </View>
@@ -118,12 +118,12 @@ const CountdownBox = memo(function CountdownBox({
 }) {
   return (
     <View
-      style={[styles.countdownBox, { borderColor: urgent ? colors.urgent : colors.warning }]}
+      style={[styles.countdownBox, { borderColor: urgent ? colors.alert : colors.warning }]}
       accessibilityLabel={`Time left ${text}`}
       accessibilityLiveRegion="polite"
     >
       <Text
-        style={[styles.countdown, { color: urgent ? colors.urgent : colors.warningText }]}
+        style={[styles.countdown, { color: urgent ? colors.alert : colors.warningText }]}
         testID="late-approval-countdown"
       >
         {text}
@@ -190,8 +190,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 22, fontWeight: '800', color: colors.ink, textAlign: 'center' },
-  text: { fontSize: 14, lineHeight: 21, color: colors.muted, textAlign: 'center' },
+  title: { fontSize: 22, fontWeight: '800', color: colors.text, textAlign: 'center' },
+  text: { fontSize: 14, lineHeight: 21, color: colors.textMuted, textAlign: 'center' },
   countdownBox: {
     borderWidth: 2,
     borderRadius: radius.lg,
@@ -219,7 +219,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pressed: { opacity: 0.85 },
-  acceptText: { color: colors.white, fontSize: 16, fontWeight: '800' },
+  acceptText: { color: colors.textOnFill, fontSize: 16, fontWeight: '800' },
   decline: { paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
-  declineText: { color: colors.muted, fontSize: 14, fontWeight: '700' },
+  declineText: { color: colors.textMuted, fontSize: 14, fontWeight: '700' },
 });

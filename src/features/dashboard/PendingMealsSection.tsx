@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
     letterSpacing: 1.2,
     textTransform: 'uppercase',
   },
-  title: { color: colors.ink, fontSize: 18, fontWeight: '800' },
+  title: { color: colors.text, fontSize: 18, fontWeight: '800' },
   count: {
     color: colors.rose,
     backgroundColor: colors.roseBg,
@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
   row: { gap: spacing.md, paddingRight: spacing.lg },
   card: {
     width: 190,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: colors.roseBg,
@@ -78,8 +78,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.roseBg,
     ...capsChip,
   },
-  date: { color: colors.muted, fontSize: 11, fontWeight: '600' },
-  name: { color: colors.ink, fontSize: 15, fontWeight: '800' },
-  qty: { color: colors.muted, fontSize: 12 },
+  date: { color: colors.textMuted, fontSize: 11, fontWeight: '600' },
+  name: { color: colors.text, fontSize: 15, fontWeight: '800' },
+  qty: { color: colors.textMuted, fontSize: 12 },
   amount: { color: colors.rose, fontSize: 15, fontWeight: '800' },
 });

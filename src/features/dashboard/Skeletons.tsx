@@ -33,17 +33,17 @@ export function FoodCardSkeleton() {
 
 const styles = StyleSheet.create({
   details: {
-    backgroundColor: colors.skeletonPale,
+    backgroundColor: colors.skeletonOnTint,
     borderRadius: radius.lg,
     padding: spacing.lg,
     gap: spacing.sm,
     minHeight: 132,
   },
-  bar: { height: 14, borderRadius: radius.sm, backgroundColor: colors.white, opacity: 0.7 },
+  bar: { height: 14, borderRadius: radius.sm, backgroundColor: colors.surface, opacity: 0.7 },
   short: { width: '35%' },
   long: { width: '60%', height: 24 },
   chips: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xs },
-  chip: { width: 72, height: 22, borderRadius: radius.pill, backgroundColor: colors.white },
+  chip: { width: 72, height: 22, borderRadius: radius.pill, backgroundColor: colors.surface },
   card: {
     width: '48%',
     flexGrow: 1,
@@ -52,11 +52,11 @@ const styles = StyleSheet.create({
     minHeight: 150,
   },
   cardBody: { flex: 1, gap: spacing.sm },
-  cardBar: { height: 12, borderRadius: radius.sm, backgroundColor: colors.rowIdle },
+  cardBar: { height: 12, borderRadius: radius.sm, backgroundColor: colors.surfaceMuted },
   button: {
     height: 32,
     borderRadius: radius.sm,
-    backgroundColor: colors.rowIdle,
+    backgroundColor: colors.surfaceMuted,
     marginTop: 'auto',
   },
 });

@@ -27,15 +27,16 @@ export const StatsRow = memo(function StatsRow({ totalMeals, activeMeals }: Prop
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: spacing.md },
   tile: { flex: 1, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.xs },
-  total: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.line },
-  pending: { backgroundColor: colors.fixedTint },
+  total: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
+  pending: { backgroundColor: colors.successTint },
   label: {
-    color: colors.muted,
+    color: colors.textMuted,
     fontSize: 11,
     fontWeight: '700',
     letterSpacing: 1.2,
     textTransform: 'uppercase',
   },
-  value: { color: colors.ink, fontSize: 28, fontWeight: '800' },
-  pendingText: { color: colors.fixed },
+  value: { color: colors.text, fontSize: 28, fontWeight: '800' },
+  // The design's green tile; its text a darker green, which reads on it.
+  pendingText: { color: colors.successText },
 });

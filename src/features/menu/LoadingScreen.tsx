@@ -24,16 +24,16 @@ export function LoadingScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.cream, padding: spacing.lg, gap: spacing.lg },
+  screen: { flex: 1, backgroundColor: colors.background, padding: spacing.lg, gap: spacing.lg },
   header: { height: 96, borderRadius: radius.lg },
   card: {
     borderRadius: radius.lg,
     overflow: 'hidden',
     borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.white,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
   },
   titleBar: { height: 44 },
   body: { padding: spacing.md, gap: spacing.md },
-  row: { height: 110, borderRadius: radius.md, backgroundColor: colors.rowIdle },
+  row: { height: 110, borderRadius: radius.md, backgroundColor: colors.surfaceMuted },
 });

@@ -197,7 +197,7 @@ function ActionButton(props: {
       ]}
     >
       {props.busy && props.spinner ? (
-        <Spinner size="small" color={colors.white} style={styles.spinner} />
+        <Spinner size="small" color={colors.textOnFill} style={styles.spinner} />
       ) : null}
       <Text style={[styles.actionText, props.danger && styles.cancelText]}>{props.label}</Text>
     </Pressable>
@@ -206,10 +206,10 @@ function ActionButton(props: {
 
 const styles = StyleSheet.create({
   row: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.border,
     padding: spacing.md,
     gap: spacing.md,
   },
@@ -223,16 +223,16 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
     textTransform: 'uppercase',
   },
-  dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: colors.subtle },
-  mealTime: { fontSize: 11, fontWeight: '600', color: colors.muted },
-  name: { fontSize: 16, fontWeight: '800', color: colors.ink, marginTop: 2 },
-  description: { fontSize: 12, color: colors.muted, lineHeight: 17 },
+  dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: colors.borderStrong },
+  mealTime: { fontSize: 11, fontWeight: '600', color: colors.textMuted },
+  name: { fontSize: 16, fontWeight: '800', color: colors.text, marginTop: 2 },
+  description: { fontSize: 12, color: colors.textMuted, lineHeight: 17 },
   priceBox: { alignItems: 'flex-end' },
-  price: { fontSize: 16, fontWeight: '800', color: colors.fixed },
+  price: { fontSize: 16, fontWeight: '800', color: colors.success },
   perPlate: {
     fontSize: 9,
     fontWeight: '700',
-    color: colors.subtle,
+    color: colors.textMuted,
     letterSpacing: 0.8,
     textTransform: 'uppercase',
   },
@@ -241,17 +241,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     borderTopWidth: 1,
-    borderTopColor: colors.rowIdle,
+    borderTopColor: colors.surfaceMuted,
     paddingTop: spacing.md,
   },
   side: { flexDirection: 'row', alignItems: 'center' },
   actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   badge: { borderRadius: radius.pill, paddingHorizontal: spacing.md, paddingVertical: 6 },
-  upcomingBadge: { backgroundColor: colors.rowIdle },
-  fixedBadge: { backgroundColor: colors.fixedTint },
+  upcomingBadge: { backgroundColor: colors.surfaceMuted },
+  // Filled: the design's green under white text reads at 4.5:1, its pale tint would not.
+  fixedBadge: { backgroundColor: colors.success },
   badgeText: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8, textTransform: 'uppercase' },
-  upcomingText: { color: colors.muted },
-  fixedText: { color: colors.fixed },
+  upcomingText: { color: colors.textMuted },
+  fixedText: { color: colors.textOnFill },
   action: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -261,9 +262,9 @@ const styles = StyleSheet.create({
     minHeight: 36,
   },
   fixAction: { backgroundColor: colors.brand },
-  cancelAction: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.danger },
+  cancelAction: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.danger },
   actionText: {
-    color: colors.white,
+    color: colors.textOnFill,
     fontSize: 12,
     fontWeight: '800',
     letterSpacing: 0.8,

@@ -22,16 +22,16 @@ export function EditProfileSkeleton({ pulse }: { pulse: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.settingsPage, padding: spacing.xl },
+  page: { flex: 1, backgroundColor: colors.page, padding: spacing.xl },
   header: { height: 120, borderRadius: radius.lg, marginBottom: spacing.xl },
   field: { marginBottom: spacing.lg, gap: spacing.sm },
   label: { width: 90, height: 10, borderRadius: 4 },
   box: {
     height: 50,
     borderRadius: radius.md,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.border,
   },
   button: { height: 52, borderRadius: radius.md, marginTop: spacing.md },
 });

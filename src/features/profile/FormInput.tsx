@@ -34,7 +34,7 @@ export function FormInput({
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor={colors.placeholderLight}
+        placeholderTextColor={colors.textPlaceholder}
         keyboardType={keyboardType}
         maxLength={maxLength}
         editable={editable}
@@ -55,12 +55,12 @@ export const fieldStyles = StyleSheet.create({
   input: {
     minHeight: 50,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.border,
     borderRadius: radius.md,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     paddingHorizontal: spacing.lg,
     fontSize: 16,
-    color: colors.ink,
+    color: colors.text,
   },
 });
 
@@ -68,6 +68,6 @@ const styles = StyleSheet.create({
   group: { marginBottom: spacing.lg },
   label: fieldStyles.label,
   input: fieldStyles.input,
-  locked: { backgroundColor: colors.field, color: colors.muted },
-  hint: { marginTop: spacing.xs, fontSize: 11, fontStyle: 'italic', color: colors.muted },
+  locked: { backgroundColor: colors.field, color: colors.textMuted },
+  hint: { marginTop: spacing.xs, fontSize: 11, fontStyle: 'italic', color: colors.textMuted },
 });

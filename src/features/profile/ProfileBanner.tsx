@@ -30,14 +30,15 @@ export function ProfileBanner({ message, onDismiss, withCaption }: Props) {
 
 const styles = StyleSheet.create({
   box: {
-    backgroundColor: colors.noticeBg,
+    backgroundColor: colors.dangerSoft,
     borderRadius: radius.md,
     padding: spacing.md,
     marginBottom: spacing.lg,
     gap: spacing.xs,
   },
   bordered: { borderWidth: 1, borderColor: colors.danger },
-  text: { color: colors.danger, fontSize: 13, fontWeight: '700' },
+  // The border is the design's red; text in it a darker red, which reads at 4.5:1.
+  text: { color: colors.dangerText, fontSize: 13, fontWeight: '700' },
   capitals: { fontSize: 12, letterSpacing: 0.6, textTransform: 'uppercase' },
-  caption: { color: colors.danger, fontSize: 10, opacity: 0.8 },
+  caption: { color: colors.dangerText, fontSize: 11 },
 });

@@ -54,12 +54,12 @@ const styles = StyleSheet.create({
   },
   titles: { flex: 1, gap: spacing.xs },
   caption: {
-    color: colors.captionOnBrand,
+    color: colors.textOnBrand,
     fontSize: 11,
     fontWeight: '700',
     letterSpacing: 1.5,
   },
   capitals: { textTransform: 'uppercase' },
-  title: { color: colors.cream, fontSize: 26, fontWeight: '800' },
-  room: { color: colors.cream, fontSize: 13, marginTop: spacing.xs },
+  title: { color: colors.textOnBrand, fontSize: 26, fontWeight: '800' },
+  room: { color: colors.textOnBrand, fontSize: 13, marginTop: spacing.xs },
 });

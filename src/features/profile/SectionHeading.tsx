@@ -27,5 +27,5 @@ const styles = StyleSheet.create({
     marginBottom: spacing.lg,
   },
   title: { fontSize: 14, fontWeight: '800', color: colors.brand },
-  rule: { flex: 1, height: 1, backgroundColor: colors.line },
+  rule: { flex: 1, height: 1, backgroundColor: colors.border },
 });

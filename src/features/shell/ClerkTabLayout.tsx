@@ -9,7 +9,7 @@ const TABS: TabSpec[] = [
   { name: 'index', title: 'Attendance', icon: 'list', growsWhenSelected: true },
   { name: 'menu', title: 'Menu', icon: 'restaurant-outline', growsWhenSelected: true },
   { name: 'late-approval', title: 'Late', icon: 'timer-outline', growsWhenSelected: true },
-  { name: 'edit', title: 'Profile', icon: 'person', ground: colors.settingsPage },
+  { name: 'edit', title: 'Profile', icon: 'person', ground: colors.page },
 ];
 
 /** Height of the floating bar. */
@@ -40,10 +40,10 @@ const styles = StyleSheet.create({
     height: CLERK_TAB_BAR_HEIGHT,
     paddingTop: 6,
     paddingBottom: 8,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: radius.xl,
     borderTopWidth: 0,
-    shadowColor: colors.ink,
+    shadowColor: colors.text,
     shadowOpacity: 0.12,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },

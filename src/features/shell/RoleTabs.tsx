@@ -64,7 +64,7 @@ export function RoleTabs({
             </HeaderFrame>
           ),
           tabBarActiveTintColor: colors.brand,
-          tabBarInactiveTintColor: colors.tabInactive,
+          tabBarInactiveTintColor: colors.textInactive,
           tabBarStyle: barStyle,
           tabBarLabelStyle: labelStyle,
         }}
@@ -74,7 +74,7 @@ export function RoleTabs({
               tabBarRoom={tabBarRoom}
               style={{
                 backgroundColor:
-                  tabs.find((tab) => tab.name === route.name)?.ground ?? colors.cream,
+                  tabs.find((tab) => tab.name === route.name)?.ground ?? colors.background,
               }}
             >
               {children}

@@ -29,6 +29,6 @@ export function TabLayout() {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.cream, borderTopColor: colors.line, paddingTop: 6 },
+  bar: { backgroundColor: colors.background, borderTopColor: colors.border, paddingTop: 6 },
   label: { fontSize: 10, fontWeight: '700', letterSpacing: 0.8, textTransform: 'uppercase' },
 });

@@ -31,7 +31,7 @@ export function UserMenu({ visible, onClose, onLogout }: Props) {
       onBackdropPress={onClose}
       label="User Menu"
       placement="menu"
-      backdropColor={colors.menuBackdrop}
+      backdropColor={colors.backdropLight}
       initialFocus={logout}
       style={styles.card}
       contentStyle={styles.content}
@@ -62,8 +62,8 @@ export function UserMenu({ visible, onClose, onLogout }: Props) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.cream,
-    shadowColor: colors.ink,
+    backgroundColor: colors.background,
+    shadowColor: colors.text,
     shadowOpacity: 0.15,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
     letterSpacing: 1.5,
     textTransform: 'uppercase',
   },
-  divider: { height: 1, backgroundColor: colors.line, marginVertical: spacing.sm },
+  divider: { height: 1, backgroundColor: colors.border, marginVertical: spacing.sm },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -24,7 +24,7 @@ export function tabHeaderOptions(onOpenMenu: () => void) {
         hitSlop={5}
         style={styles.menuButton}
       >
-        <Ionicons name="ellipsis-vertical" size={18} color={colors.cream} />
+        <Ionicons name="ellipsis-vertical" size={18} color={colors.textOnBrand} />
       </Pressable>
     ),
   };
@@ -32,7 +32,7 @@ export function tabHeaderOptions(onOpenMenu: () => void) {
 
 const styles = StyleSheet.create({
   title: {
-    color: colors.cream,
+    color: colors.textOnBrand,
     fontSize: 17,
     fontWeight: '800',
     letterSpacing: 1.5,
@@ -45,6 +45,6 @@ const styles = StyleSheet.create({
     marginRight: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.headerButton,
+    backgroundColor: colors.onBrandSubtle,
   },
 });
