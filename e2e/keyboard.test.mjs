@@ -61,6 +61,22 @@ journey(
   },
 );
 
+/** How a field helps typing: the keyboard it asks for, spelling, correction and capitals. */
+const typingAids = (page, testId) =>
+  page.getByTestId(testId).evaluate((input) => ({
+    inputMode: input.inputMode,
+    spellcheck: input.getAttribute('spellcheck'),
+    autocorrect: input.getAttribute('autocorrect'),
+    autocapitalize: input.getAttribute('autocapitalize'),
+  }));
+// A CNIC is digits: the numeric keyboard, and nothing that would change what is typed.
+const DIGITS_ONLY = {
+  inputMode: 'numeric',
+  spellcheck: 'false',
+  autocorrect: 'off',
+  autocapitalize: 'none',
+};
+
 // A student of the busy hostel whom no other journey signs in: the reset changes the password.
 const FORGETFUL = {
   national_id_number: '35202-9000300-9',
@@ -72,6 +88,7 @@ journey('a student resets a forgotten password and signs in by keyboard alone', 
   await openSignIn(page);
   await tabTo(page, byTestId('login-cnic'), 'the CNIC field');
   await page.keyboard.type(digitsOf(FORGETFUL.national_id_number));
+  assert.deepEqual(await typingAids(page, 'login-cnic'), DIGITS_ONLY);
 
   // Space as well as Enter: the link is drawn as pressable text.
   await tabTo(page, byTestId('forgot-password'), '"Forgot Password?"');
@@ -79,6 +96,7 @@ journey('a student resets a forgotten password and signs in by keyboard alone', 
   const sheet = page.getByTestId('recovery-sheet');
   await sheet.waitFor();
   assert.ok(!(await focused(page)).testId?.startsWith('login'), 'focus stayed behind the sheet');
+  assert.deepEqual(await typingAids(page, 'recovery-cnic'), DIGITS_ONLY);
 
   // "Change" swaps the sheet for the picker, which opens on its search.
   await tabTo(page, (control) => /Change hostel$/.test(control.name), '"Change"');

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Dialog } from './Dialog';
 import { feedbackStore } from './feedbackStore';
 import { spoken } from './spoken';
+import { Text } from './Text';
 import { colors, radius, spacing } from './theme';
 
 const TOAST_MS = 2500;

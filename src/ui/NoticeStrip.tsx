@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
+import { Text } from './Text';
 import { colors, spacing } from './theme';
 
 type Props = {
@@ -18,7 +19,7 @@ export function NoticeStrip({ message, onDismiss, tone = 'warning', testID }: Pr
     <Pressable
       onPress={onDismiss}
       accessibilityRole="button"
-      accessibilityLabel={text}
+      // Named by what it shows, its emoji left out.
       accessibilityHint="Dismisses the notice"
       accessibilityLiveRegion="polite"
       style={[styles.strip, tone === 'success' && styles.success]}

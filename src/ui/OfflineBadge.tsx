@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { updatedAgoText } from '@/lib/age';
 
+import { spoken } from './spoken';
+import { Text } from './Text';
 import { colors, radius, spacing } from './theme';
 
 /** The age line is in minutes, so a redraw twice a minute keeps it true. */
@@ -69,7 +71,7 @@ export function PinnedOfflineBadge({
         style={styles.pinned}
         accessible
         accessibilityRole="text"
-        accessibilityLabel={age ? `${label}, ${age}` : label}
+        accessibilityLabel={spoken(age ? `${label}, ${age}` : label)}
       >
         <Text style={styles.label}>
           <Text style={styles.uppercase}>⚠️ Offline</Text>

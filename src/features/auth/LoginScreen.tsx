@@ -15,7 +15,7 @@ import { LabeledInput } from '@/ui/LabeledInput';
 import { colors, labelText, radius, spacing } from '@/ui/theme';
 
 import { requestSignIn, type SignInBody } from './api';
-import { CNIC_MAX_LENGTH, formatCnic } from './cnic';
+import { CNIC_FIELD, formatCnic } from './cnic';
 import { HostelField } from './HostelField';
 import { HostelPicker } from './HostelPicker';
 import type { Hostel } from './hostels';
@@ -144,8 +144,7 @@ export function LoginScreen() {
               value={nid}
               onChangeText={handleNidChange}
               editable={!busy}
-              keyboardType="numeric"
-              maxLength={CNIC_MAX_LENGTH}
+              {...CNIC_FIELD}
               placeholder="12345 1234567 1"
               testID="login-cnic"
             />

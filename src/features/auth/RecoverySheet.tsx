@@ -1,13 +1,14 @@
 import { useEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { BottomSheet } from '@/ui/BottomSheet';
 import { moveFocus } from '@/ui/focus';
 import { SpinnerButton } from '@/ui/SpinnerButton';
 import { LabeledInput } from '@/ui/LabeledInput';
+import { Text } from '@/ui/Text';
 import { colors, inputBox, labelText, radius, spacing } from '@/ui/theme';
 
-import { CNIC_MAX_LENGTH } from './cnic';
+import { CNIC_FIELD } from './cnic';
 import type { Hostel } from './hostels';
 import type { PasswordRecovery } from './usePasswordRecovery';
 
@@ -79,8 +80,7 @@ export function RecoverySheet({ recovery, selectedHostel, onChangeHostel }: Prop
               label="National ID (CNIC)"
               value={recovery.cnic}
               onChangeText={recovery.handleForgotCnicChange}
-              keyboardType="numeric"
-              maxLength={CNIC_MAX_LENGTH}
+              {...CNIC_FIELD}
               placeholder="12345 1234567 1"
               testID="recovery-cnic"
             />

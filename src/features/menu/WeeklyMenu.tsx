@@ -46,6 +46,7 @@ export function WeeklyMenu() {
   const { message, show, clear } = useTimedMessage(BANNER_MS, { sameTextKeepsTimer: true });
 
   const menus = query.data?.menus ?? NO_MENUS;
+  const hasMeals = WEEKDAYS.some((day) => recordsOfDay(menus, day).length > 0);
   const limit = query.data?.limit ?? DEFAULT_CUTOFF_MINUTES;
   const { refetch } = query;
   const onRefresh = useCallback(() => void refetch(), [refetch]);
@@ -115,6 +116,9 @@ export function WeeklyMenu() {
         }
         ListFooterComponent={<View style={styles.footer} />}
         contentContainerStyle={styles.content}
+        // A week without a meal has no control to scroll to: the list itself takes the focus,
+        // so it can be scrolled from the keyboard.
+        focusable={!hasMeals}
         refreshControl={
           <ScreenRefresh
             refreshing={query.isRefetching}

@@ -1,8 +1,18 @@
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+} from 'react-native';
 
 import { colors, labelText, radius, spacing } from '@/ui/theme';
 
-type Props = {
+type Props = Pick<
+  TextInputProps,
+  'inputMode' | 'autoCorrect' | 'autoCapitalize' | 'autoComplete' | 'spellCheck'
+> & {
   label: string;
   value: string;
   onChangeText?: (text: string) => void;
@@ -26,6 +36,7 @@ export function FormInput({
   hint,
   editable = true,
   testID,
+  ...input
 }: Props) {
   return (
     <View style={styles.group}>
@@ -41,6 +52,7 @@ export function FormInput({
         autoCapitalize={keyboardType === 'email-address' ? 'none' : 'sentences'}
         accessibilityLabel={label}
         accessibilityHint={editable ? undefined : 'Read-only'}
+        {...input}
         aria-disabled={!editable}
         testID={testID}
         style={[styles.input, !editable && styles.locked]}

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
+import { Text } from '@/ui/Text';
 import { colors, radius, spacing } from '@/ui/theme';
 
 type Props = {
@@ -17,8 +18,8 @@ export function ProfileBanner({ message, onDismiss, withCaption }: Props) {
       onPress={onDismiss}
       style={[styles.box, !withCaption && styles.bordered]}
       accessibilityRole="button"
-      accessibilityLabel={message}
-      accessibilityHint="Tap to dismiss"
+      // Named by what it shows (the caption included), its emoji left out.
+      accessibilityHint={withCaption ? undefined : 'Dismisses the message'}
       accessibilityLiveRegion="assertive"
       testID="profile-error"
     >
