@@ -1,8 +1,9 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { failureMessage } from '@/core/failure';
 import { useGrantedPortions } from '@/features/dashboard/heldApproval';
+import { moveFocus } from '@/ui/focus';
 import { showToast } from '@/ui/notify';
 import { QuantityStepper } from '@/ui/QuantityStepper';
 import { Spinner } from '@/ui/Spinner';
@@ -56,6 +57,16 @@ export const MenuItem = memo(function MenuItem({
     setFixed(record.is_fixed);
   }
 
+  // Fix becomes Cancel and Cancel becomes Fix: focus moves to the row's new button, where the
+  // person pressing it is, rather than falling back to the page.
+  const action = useRef<View>(null);
+  const handOver = useRef(false);
+  useEffect(() => {
+    if (!handOver.current) return;
+    handOver.current = false;
+    moveFocus(action.current);
+  }, [fixed]);
+
   const { meal_time: mealTime, has_active_approval: hasActiveApproval } = record;
   const closed = useMemo(
     () =>
@@ -73,6 +84,7 @@ export const MenuItem = memo(function MenuItem({
     try {
       const sent = quantity;
       if (await fixMeal.mutateAsync({ id: record.id, quantity: sent })) {
+        handOver.current = true;
         setFixed(true);
         showToast(`Success: ${sent} portion(s) fixed!`);
       }
@@ -87,6 +99,7 @@ export const MenuItem = memo(function MenuItem({
     setBusy(true);
     try {
       if (await unfixMeal.mutateAsync(record.id)) {
+        handOver.current = true;
         setFixed(false);
         setQuantity(MIN_QUANTITY);
         showToast('Cancelled: Meal fixation removed.');
@@ -141,6 +154,7 @@ export const MenuItem = memo(function MenuItem({
           {fixed ? <Badge text="✓ Fixed" fixed /> : null}
           {isToday && !fixed ? (
             <ActionButton
+              ref={action}
               label={busy ? 'Fixing...' : fixLabel(quantity)}
               a11yLabel={busy ? 'Fixing...' : `${fixLabel(quantity)}: ${dish}`}
               busy={busy}
@@ -151,6 +165,7 @@ export const MenuItem = memo(function MenuItem({
           ) : null}
           {isToday && fixed ? (
             <ActionButton
+              ref={action}
               label={busy ? '...' : 'Cancel'}
               a11yLabel={`Cancel: ${dish}`}
               busy={busy}
@@ -173,7 +188,11 @@ function Badge({ text, fixed }: { text: string; fixed?: boolean }) {
   );
 }
 
-function ActionButton(props: {
+function ActionButton({
+  ref,
+  ...props
+}: {
+  ref: Ref<View>;
   label: string;
   a11yLabel: string;
   busy: boolean;
@@ -184,6 +203,7 @@ function ActionButton(props: {
 }) {
   return (
     <Pressable
+      ref={ref}
       onPress={props.onPress}
       disabled={props.disabled}
       accessibilityRole="button"
