@@ -2,8 +2,8 @@ import { router } from 'expo-router';
 
 import { isNoAnswer } from '@/core/failure';
 import { log } from '@/core/log';
-import { cacheRestored, queryClient } from '@/core/queryClient';
 import { textOf } from '@/core/reply';
+import { loadQueryCache } from '@/features/loadQueryCache';
 
 import { requestSessionCheck } from './api';
 import { forgetConfirmedSession } from './confirmedSession';
@@ -29,6 +29,8 @@ export async function checkSessionOnce(): Promise<RecheckOutcome> {
 let timer: ReturnType<typeof setTimeout> | null = null;
 let stopWatching: (() => void) | null = null;
 let running = false;
+/** Counts starts, so a cache that loads after a stop (or a later start) is left alone. */
+let generation = 0;
 
 export function stopSessionRecheck(): void {
   if (timer) clearTimeout(timer);
@@ -36,6 +38,7 @@ export function stopSessionRecheck(): void {
   stopWatching?.();
   stopWatching = null;
   running = false;
+  generation += 1;
 }
 
 /**
@@ -47,10 +50,7 @@ export function stopSessionRecheck(): void {
 export function startSessionRecheck(): void {
   stopSessionRecheck();
   running = true;
-
-  // The cached data may still count as fresh, but it was not read from the server this run:
-  // every screen reads again, and where that fails it shows its offline badge.
-  void cacheRestored.catch(() => undefined).then(() => queryClient.invalidateQueries());
+  const started = generation;
 
   const check = async () => {
     if (timer) clearTimeout(timer);
@@ -69,11 +69,17 @@ export function startSessionRecheck(): void {
     }
   };
 
-  // A screen's read that succeeds means the server is back: no need to wait for the timer.
-  stopWatching = queryClient.getQueryCache().subscribe((event) => {
-    if (event.type === 'updated' && event.action.type === 'success' && !event.action.manual) {
-      void check();
-    }
+  void loadQueryCache().then(({ cacheRestored, queryClient }) => {
+    if (started !== generation) return;
+    // The cached data may still count as fresh, but it was not read from the server this run:
+    // every screen reads again, and where that fails it shows its offline badge.
+    void cacheRestored.catch(() => undefined).then(() => queryClient.invalidateQueries());
+    // A screen's read that succeeds means the server is back: no need to wait for the timer.
+    stopWatching = queryClient.getQueryCache().subscribe((event) => {
+      if (event.type === 'updated' && event.action.type === 'success' && !event.action.manual) {
+        void check();
+      }
+    });
   });
   timer = setTimeout(() => void check(), RECHECK_MS);
 }
