@@ -1,13 +1,12 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 
-import { queryClient } from '@/core/queryClient';
+import { RootCacheProvider } from '@/core/RootCacheProvider';
 import { FeedbackHost } from '@/ui/FeedbackHost';
 import { FocusRing } from '@/ui/FocusRing';
 
 export default function RootLayout() {
   return (
-    <QueryClientProvider client={queryClient}>
+    <RootCacheProvider>
       <Stack screenOptions={{ headerShown: false }}>
         <Stack.Screen name="index" />
         <Stack.Screen name="(auth)" />
@@ -16,6 +15,6 @@ export default function RootLayout() {
       </Stack>
       <FeedbackHost />
       <FocusRing />
-    </QueryClientProvider>
+    </RootCacheProvider>
   );
 }
