@@ -16,7 +16,7 @@ const publicSettings = Object.keys(process.env)
 config.cacheVersion = [config.cacheVersion ?? '', __dirname, ...publicSettings].join('\n');
 
 // expo-router's Android toolbar needs a dozen of @expo/ui's Compose components; its index brings
-// them all. src/ui/expoUiCompose.js re-exports the dozen from their own modules.
+// them all. src/packageSubsets/expoUiCompose.js re-exports the dozen from their own modules.
 const EXPO_UI_DIR = path.dirname(
   require.resolve('@expo/ui/package.json', {
     paths: [path.dirname(require.resolve('expo-router/package.json'))],
@@ -29,7 +29,10 @@ const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = defaultResolveRequest ?? context.resolveRequest;
   if (platform === 'android' && moduleName === COMPOSE_INDEX) {
-    return { type: 'sourceFile', filePath: path.join(__dirname, 'src/ui/expoUiCompose.js') };
+    return {
+      type: 'sourceFile',
+      filePath: path.join(__dirname, 'src/packageSubsets/expoUiCompose.js'),
+    };
   }
   const piece = COMPOSE_PIECE.exec(moduleName);
   if (platform === 'android' && piece && piece[1] !== 'modifiers') {
