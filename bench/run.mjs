@@ -350,7 +350,7 @@ try {
     row('web first-load JS, gzip', {
       value: firstLoadGzip(webOut.velmora, first.velmora.scripts),
       baseline: firstLoadGzip(webOut.baseline, first.baseline.scripts),
-      ratioBudget: 1.25,
+      ratioBudget: 1.15,
       format: kb,
     });
     row('web JS of all routes, gzip (information)', {
@@ -369,7 +369,12 @@ try {
     });
     const listed = (entries) => entries.map(([name, bytes]) => `${name} ${kb(bytes)}`).join(', ');
     say(`first load beyond the baseline, by package (raw): ${listed(contents.beyondBaseline)}`);
-    say(`the app's own modules in the first load (raw): ${listed(contents.appModules)}`);
+    const [largest, rest] = [contents.appModules.slice(0, 15), contents.appModules.slice(15)];
+    const restBytes = rest.reduce((sum, [, bytes]) => sum + bytes, 0);
+    say(
+      `the app's own modules in the first load (raw): ${listed(largest)}` +
+        (rest.length ? `, and ${rest.length} more (${kb(restBytes)})` : ''),
+    );
     row('packages for after the first screen in the web first load', {
       value: contents.misplaced.length,
       budget: 0,
@@ -398,7 +403,7 @@ try {
       row('time to the sign-in form (baseline: first screen), median', {
         value: median(times.velmora),
         baseline: median(times.baseline),
-        ratioBudget: 1.25,
+        ratioBudget: 1.15,
         format: seconds,
       });
     }
