@@ -12,7 +12,7 @@ export type StubRequest = {
 
 /** What the stub answers: a JSON or raw text reply, no reply at all, or a cut connection. */
 export type StubReply =
-  | { status: number; body?: unknown; delayMs?: number }
+  | { status: number; body?: unknown; delayMs?: number; headers?: Record<string, string> }
   | { status: number; text: string; contentType?: string }
   | 'hang'
   | 'drop';
@@ -69,7 +69,7 @@ export async function startStubServer(port = 0): Promise<StubServer> {
         return;
       }
       const send = () => {
-        res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+        res.writeHead(reply.status, { 'Content-Type': 'application/json', ...reply.headers });
         res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
       };
       if (reply.delayMs) setTimeout(send, reply.delayMs);

@@ -1,10 +1,12 @@
 import { Stack } from 'expo-router';
 
+import { useAppFocus } from '@/core/appFocus';
 import { RootCacheProvider } from '@/core/RootCacheProvider';
 import { FeedbackHost } from '@/ui/FeedbackHost';
 import { FocusRing } from '@/ui/FocusRing';
 
 export default function RootLayout() {
+  useAppFocus();
   return (
     <RootCacheProvider>
       <Stack screenOptions={{ headerShown: false }}>

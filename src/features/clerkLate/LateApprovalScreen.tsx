@@ -220,6 +220,7 @@ export function LateApprovalScreen() {
         menu={menu}
         onClose={() => setDialogShown(false)}
         onSuccess={handleApproveSuccess}
+        onUnanswered={handleApproveSuccess}
       />
     </View>
   );
