@@ -5,7 +5,7 @@
 // here (the query cache through loadQueryCache): a second chunk sharing these modules would put
 // the shared ones into the first load.
 export { QueryCacheProvider } from '@/core/QueryCacheProvider';
-export * as queryCache from '@/core/queryClient';
+export * as queryCache from '@/core/queryCache';
 export { HostelPicker } from '@/features/auth/HostelPicker';
 export { RecoverySheet } from '@/features/auth/RecoverySheet';
 export { screensAfterSignIn } from '@/features/shell/screensAfterSignIn';

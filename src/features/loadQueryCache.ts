@@ -1,4 +1,4 @@
-import * as queryCache from '@/core/queryClient';
+import * as queryCache from '@/core/queryCache';
 
 /**
  * The app's query cache, for code on the sign-in screen's path. On the phone it is at hand; the

@@ -1,4 +1,4 @@
-import type * as queryCache from '@/core/queryClient';
+import type * as queryCache from '@/core/queryCache';
 import type { Twins } from '@/lib/twins';
 
 /** The query cache for the sign-in screen's path: at hand on Android, fetched in the browser. */

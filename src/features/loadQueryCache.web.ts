@@ -1,4 +1,4 @@
-import type * as queryCache from '@/core/queryClient';
+import type * as queryCache from '@/core/queryCache';
 
 // The browser's first load leaves the query cache out: it comes in the chunk that holds the
 // screens after sign-in (deferred.ts). A static import here would bring it back.
