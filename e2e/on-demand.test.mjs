@@ -8,6 +8,7 @@ import {
   openSignIn,
   pickHostel,
   signIn,
+  storedSession,
 } from './lib/app.mjs';
 import { journey, withBrowser } from './lib/harness.mjs';
 
@@ -90,20 +91,22 @@ journey('a reload on a tab address comes back to the tabs', async (page) => {
   assert.equal(await page.getByTestId('login-cnic').count(), 0);
 });
 
-journey('a screens chunk that fails to load offers a retry that brings the tabs', async (page) => {
-  await signIn(page, student);
-  await expectTabs(page, STUDENT_TABS);
-  // A reload on the stored session goes straight to the tabs, which must fetch their chunk.
-  let blocked = true;
-  await page.route(/deferred-[^/]*\.js$/, (route) => (blocked ? route.abort() : route.continue()));
-  await page.reload();
-  const retry = page.getByRole('button', { name: 'Try again' });
-  await retry.first().waitFor({ timeout: 15_000 });
-  assert.ok(
-    await page.getByText('Could not load this screen. Check your connection.').first().isVisible(),
-  );
+journey(
+  'a reload while the chunk cannot be fetched shows the form and keeps the session; the next brings the tabs',
+  async (page) => {
+    await signIn(page, student);
+    await expectTabs(page, STUDENT_TABS);
+    // The stored session needs the query cache before its tabs open, and the cache is in the chunk.
+    let blocked = true;
+    await page.route(/deferred-[^/]*\.js$/, (route) =>
+      blocked ? route.abort() : route.continue(),
+    );
+    await page.reload();
+    await page.getByTestId('login-cnic').waitFor();
+    assert.notEqual((await storedSession(page)).accessToken, null);
 
-  blocked = false;
-  await retry.first().click();
-  await expectTabs(page, STUDENT_TABS);
-});
+    blocked = false;
+    await page.reload();
+    await expectTabs(page, STUDENT_TABS);
+  },
+);
