@@ -66,6 +66,8 @@ export async function startServer(
     /** A fixed port, e.g. the app's default server in screen tests; a free one otherwise. */
     port?: number;
     mailer?: Mailer;
+    /** false: an empty data folder stays empty, as `npm run server` leaves it. */
+    demo?: boolean;
   } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
@@ -84,7 +86,9 @@ export async function startServer(
     now: clock.now,
   };
   const registry = new Registry(config.dataDir);
-  if (demoSeedState(registry) !== 'done') await seedDemo(registry, config);
+  if (options.demo !== false && demoSeedState(registry) !== 'done') {
+    await seedDemo(registry, config);
+  }
 
   const app = buildServer(config, {
     registry,
