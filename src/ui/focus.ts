@@ -1,10 +1,8 @@
 import { AccessibilityInfo, type HostInstance } from 'react-native';
 
-/** A control to move to: a ref's current host component, or nothing. */
-export type FocusTarget = unknown;
+import type { FocusTarget, Layer } from './focus.types';
 
-/** What a dialog keeps from its opening to its closing. */
-export type Layer = { returnFocus?: () => FocusTarget };
+export type { FocusTarget, Layer };
 
 /**
  * Moves TalkBack's focus to a control. A phone has no keyboard focus to lose: the system moves
@@ -22,7 +20,7 @@ export function openLayer(
   returnFocus?: () => FocusTarget,
 ): Layer {
   if (initialFocus) moveFocus(initialFocus);
-  return { returnFocus };
+  return { container: null, opener: null, returnFocus };
 }
 
 export function closeLayer(layer: Layer): void {

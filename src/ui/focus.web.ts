@@ -2,22 +2,17 @@
 // Tab inside the dialog, but leaves the rest of the page in the accessibility tree and sends
 // focus back to the body when the control that opened it has gone.
 
-export type FocusTarget = unknown;
+import type { FocusTarget, Layer } from './focus.types';
 
-type Layer = {
-  /** The dialog's own child of the body (react-native-web puts each Modal in one). */
-  container: Element | null;
-  /** What had the focus when it opened: focus goes back there. */
-  opener: Element | null;
-  returnFocus?: () => FocusTarget;
-};
+export type { FocusTarget, Layer };
 
-export type { Layer };
+/** A layer as this module keeps it: the dialog's own child of the body and its opener. */
+type PageLayer = Layer & { container: Element | null; opener: Element | null };
 
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
-const layers: Layer[] = [];
+const layers: PageLayer[] = [];
 /** Children of the body this module made inert, and only those, are given back. */
 const madeInert = new Set<Element>();
 
@@ -86,7 +81,7 @@ export function openLayer(
 ): Layer {
   const card = asElement(node);
   const active = document.activeElement;
-  const layer: Layer = {
+  const layer: PageLayer = {
     container: bodyChildOf(card),
     opener: active && active !== document.body ? active : null,
     returnFocus,
@@ -110,8 +105,9 @@ function screenInFront(): HTMLElement | null {
  * where focus is to go back to; otherwise focus goes to the opener, the dialog's own choice
  * when the opener has gone, or the screen in front.
  */
-export function closeLayer(layer: Layer): void {
-  const index = layers.indexOf(layer);
+export function closeLayer(closing: Layer): void {
+  const index = layers.findIndex((layer) => layer === closing);
+  const layer = layers[index];
   if (index === -1) return;
   const wasTop = index === layers.length - 1;
   layers.splice(index, 1);
