@@ -116,8 +116,10 @@ const LOOKS = {
   icons: {
     // A dark well in the teal header, where the design's grey for the other meal reads.
     track: { gap: spacing.xs, borderRadius: radius.lg, backgroundColor: colors.brandWell },
+    // The icon goes over the name when the two do not fit side by side.
     option: {
       flexDirection: 'row',
+      flexWrap: 'wrap',
       gap: spacing.xs,
       paddingVertical: spacing.sm,
       borderRadius: radius.md,

@@ -253,14 +253,17 @@ const styles = StyleSheet.create({
     letterSpacing: 2,
   },
   title: { color: colors.textOnBrand, fontSize: 28, fontWeight: '800' },
+  // The buttons wrap onto two lines in a narrow window rather than squeeze their dates.
   dateRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: spacing.sm,
     paddingHorizontal: spacing.lg,
     marginBottom: spacing.md,
   },
   dateButton: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 90,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.md,
@@ -278,6 +281,7 @@ const styles = StyleSheet.create({
   dateText: { fontSize: 15, fontWeight: '700', color: colors.text, marginTop: 2 },
   refresh: {
     width: 48,
+    minHeight: 48,
     borderRadius: radius.md,
     backgroundColor: colors.brand,
     alignItems: 'center',
@@ -285,6 +289,7 @@ const styles = StyleSheet.create({
   },
   cards: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: spacing.md,
     paddingHorizontal: spacing.lg,
     marginBottom: spacing.lg,

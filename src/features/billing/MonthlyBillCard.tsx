@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { MONTHS, paymentBadge, totalText, unitRateText } from './billing';
-import { cardStyle } from './StatCard';
+import { AMOUNT_LINES, cardStyle } from './StatCard';
 
 type Props = {
   unitRate: unknown;
@@ -48,7 +48,12 @@ export function MonthlyBillCard({
         </View>
         <PaymentBadge status={status} />
       </View>
-      <Text style={styles.amount} numberOfLines={1} adjustsFontSizeToFit testID="monthly-total">
+      <Text
+        style={styles.amount}
+        numberOfLines={AMOUNT_LINES}
+        adjustsFontSizeToFit
+        testID="monthly-total"
+      >
         Rs. {totalText(total)}
       </Text>
       <Pressable

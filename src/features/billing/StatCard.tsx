@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/ui/theme';
 
@@ -18,7 +18,8 @@ export function StatCard({ title, amount, caption, type = 'default' }: Props) {
       <Text style={[styles.title, danger && styles.dangerText]}>{title}</Text>
       <Text
         style={[styles.amount, danger && styles.dangerText]}
-        numberOfLines={1}
+        // Android shrinks a long amount to fit one line; a browser cannot, so it wraps there.
+        numberOfLines={AMOUNT_LINES}
         adjustsFontSizeToFit
         testID="stat-card-amount"
       >
@@ -29,8 +30,12 @@ export function StatCard({ title, amount, caption, type = 'default' }: Props) {
   );
 }
 
+export const AMOUNT_LINES = Platform.OS === 'web' ? undefined : 1;
+
+// Side by side while both fit; one under the other in a narrow window.
 export const cardStyle = {
-  flex: 1,
+  flexGrow: 1,
+  flexBasis: 140,
   backgroundColor: colors.surface,
   borderRadius: radius.lg,
   borderWidth: 1,

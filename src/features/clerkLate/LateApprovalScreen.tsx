@@ -221,7 +221,7 @@ export function LateApprovalScreen() {
       {menu ? (
         <View style={styles.menuChip} testID="late-menu-chip">
           <Ionicons name="restaurant-outline" size={14} color={colors.brand} />
-          <Text style={styles.menuChipText} numberOfLines={1}>
+          <Text style={styles.menuChipText}>
             {menu.meal_type} · {menu.menu_name} · Capacity: {menu.quantity ?? 0}
           </Text>
         </View>
@@ -275,7 +275,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     backgroundColor: colors.brandTint,
   },
-  menuChipText: { color: colors.brand, fontWeight: '700', fontSize: 12 },
+  menuChipText: { flexShrink: 1, color: colors.brand, fontWeight: '700', fontSize: 12 },
   body: { flex: 1, marginTop: spacing.md },
   list: { paddingBottom: spacing.xl },
   state: {

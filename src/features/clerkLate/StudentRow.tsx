@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FocusTarget } from '@/ui/focus';
 import { colors, radius, spacing } from '@/ui/theme';
+import { useCompact } from '@/ui/useCompact';
 
 import type { StudentSummary } from './api';
 import { StudentAvatar, roomLine } from './StudentAvatar';
@@ -16,16 +17,16 @@ type Props = {
 };
 
 export const StudentRow = memo(function StudentRow({ student, onGrant, grantRef }: Props) {
+  const { lines } = useCompact();
   return (
     <View style={styles.row} testID={`late-student-${student.id}`}>
       <StudentAvatar student={student} />
       <View style={styles.body}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={lines(1)}>
           {student.name}
         </Text>
-        <Text style={styles.room} numberOfLines={1}>
-          {roomLine(student)}
-        </Text>
+        {/* The ID is what tells two students of one name apart: it wraps, never cut. */}
+        <Text style={styles.room}>{roomLine(student)}</Text>
       </View>
       <Pressable
         ref={grantRef && ((node) => grantRef(student.id, node))}
@@ -42,8 +43,10 @@ export const StudentRow = memo(function StudentRow({ student, onGrant, grantRef 
 });
 
 const styles = StyleSheet.create({
+  // In a narrow window Grant goes under the name rather than squeeze it.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: spacing.md,
     backgroundColor: colors.surface,
@@ -54,10 +57,11 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.lg,
     marginBottom: spacing.sm,
   },
-  body: { flex: 1, gap: 2 },
+  body: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
   name: { fontSize: 15, fontWeight: '700', color: colors.text },
   room: { fontSize: 12, color: colors.textMuted },
   grant: {
+    marginLeft: 'auto',
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Spinner } from '@/ui/Spinner';
 import { colors, radius, spacing } from '@/ui/theme';
+import { useCompact } from '@/ui/useCompact';
 
 import type { TodayMenu } from './api';
 import { quantityText } from './quantity';
@@ -16,6 +17,7 @@ type Props = {
 
 /** One menu with its own quantity text, so typing here redraws this row only. */
 export const MealQuantityRow = memo(function MealQuantityRow({ menu, updateQuantity }: Props) {
+  const { lines } = useCompact();
   const [text, setText] = useState(() => quantityText(menu.quantity));
   const [saving, setSaving] = useState(false);
   // Set while the field holds a text typed during a save and not yet saved itself: that save's
@@ -76,7 +78,7 @@ export const MealQuantityRow = memo(function MealQuantityRow({ menu, updateQuant
         <Ionicons name="fast-food-outline" size={22} color={colors.brand} />
       </View>
       <View style={styles.body}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={lines(1)}>
           {menu.menu_name}
         </Text>
         <Text style={styles.price}>Rs {menu.menu_price ?? ''}</Text>
@@ -116,8 +118,10 @@ export const MealQuantityRow = memo(function MealQuantityRow({ menu, updateQuant
 });
 
 const styles = StyleSheet.create({
+  // In a narrow window the field and its button go under the dish.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: spacing.md,
     backgroundColor: colors.surface,
@@ -136,7 +140,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  body: { flex: 1, gap: 2 },
+  body: { flexGrow: 1, flexShrink: 1, flexBasis: 110, gap: 2 },
   name: { fontSize: 16, fontWeight: '700', color: colors.text },
   price: {
     fontSize: 12,
@@ -146,6 +150,7 @@ const styles = StyleSheet.create({
     letterSpacing: 0.6,
   },
   input: {
+    marginLeft: 'auto',
     width: 60,
     height: 44,
     textAlign: 'center',

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '@/ui/Text';
+import { useCompact } from '@/ui/useCompact';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { chip } from './chip';
@@ -21,13 +22,14 @@ const shown = (value: Shown) => (value === undefined ? PLACEHOLDER : String(valu
 
 /** The greeting card: the student's first name, room and bed, and today as the server gives it. */
 export const Details = memo(function Details({ firstName, room, bed, date, day }: Props) {
+  const { lines } = useCompact();
   return (
     <View style={styles.card} testID="details">
       <View style={styles.left}>
         <Text style={styles.caption}>Welcome back</Text>
         <Text
           style={styles.name}
-          numberOfLines={1}
+          numberOfLines={lines(1)}
           adjustsFontSizeToFit
           accessibilityRole="header"
           aria-level={2}
@@ -49,14 +51,16 @@ export const Details = memo(function Details({ firstName, room, bed, date, day }
 });
 
 const styles = StyleSheet.create({
+  // In a narrow window today's box goes under the greeting.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: spacing.md,
     backgroundColor: colors.brand,
     borderRadius: radius.lg,
     padding: spacing.lg,
   },
-  left: { flex: 1, gap: spacing.xs },
+  left: { flexGrow: 1, flexShrink: 1, flexBasis: 150, gap: spacing.xs },
   caption: {
     color: colors.textOnFill,
     fontSize: 11,

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { calculateRemaining, minutesOfDay } from '@/lib/mealTime';
 import { useMinuteClock } from '@/ui/minuteClock';
 import { colors, radius, spacing } from '@/ui/theme';
+import { useCompact } from '@/ui/useCompact';
 
 import { capsChip } from './chip';
 import { PLACEHOLDER } from './Details';
@@ -15,13 +16,14 @@ export const MENUS_ROUTE = '/(student-tabs)/menus';
 /** One of today's meals with the time left until it; fixing happens on the Menu tab. */
 export const FoodCard = memo(function FoodCard({ menu }: { menu: DashboardMenu }) {
   const router = useRouter();
+  const { lines } = useCompact();
   return (
     <View style={styles.card} testID={`food-card-${menu.id}`}>
       <View style={styles.chips}>
         <Text style={styles.type}>{menu.meal_type}</Text>
         <DueIn mealTime={menu.meal_time} />
       </View>
-      <Text style={styles.name} numberOfLines={1}>
+      <Text style={styles.name} numberOfLines={lines(1)}>
         {menu.menu_name}
       </Text>
       <Text style={styles.price}>Rs. {menu.menu_price ?? PLACEHOLDER}</Text>
@@ -51,8 +53,11 @@ function DueIn({ mealTime }: { mealTime: string }) {
 }
 
 const styles = StyleSheet.create({
+  // Two a line while both fit; in a narrow window each takes the whole width.
   card: {
-    width: '48%',
+    flexGrow: 1,
+    flexBasis: '40%',
+    minWidth: 140,
     backgroundColor: colors.surface,
     borderRadius: radius.lg,
     borderWidth: 1,

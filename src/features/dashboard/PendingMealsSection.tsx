@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/ui/theme';
+import { useCompact } from '@/ui/useCompact';
 
 import { capsChip, chip } from './chip';
 import { PLACEHOLDER } from './Details';
@@ -11,6 +12,7 @@ type Props = { meals: PendingMeal[] };
 
 /** Past meals that are still pending, in the order the server gave them; no actions. */
 export const PendingMealsSection = memo(function PendingMealsSection({ meals }: Props) {
+  const { lines } = useCompact();
   if (meals.length === 0) return null;
   return (
     <View style={styles.section} testID="pending-meals">
@@ -32,7 +34,7 @@ export const PendingMealsSection = memo(function PendingMealsSection({ meals }: 
               <Text style={styles.chip}>Pending</Text>
               <Text style={styles.date}>{meal.attendanceDate ?? PLACEHOLDER}</Text>
             </View>
-            <Text style={styles.name} numberOfLines={1}>
+            <Text style={styles.name} numberOfLines={lines(1)}>
               {meal.mealName}
             </Text>
             <Text style={styles.qty}>Qty: {meal.quantity}</Text>
@@ -46,7 +48,13 @@ export const PendingMealsSection = memo(function PendingMealsSection({ meals }: 
 
 const styles = StyleSheet.create({
   section: { gap: spacing.sm },
-  heading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
+  heading: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+    justifyContent: 'space-between',
+    alignItems: 'flex-end',
+  },
   kicker: {
     color: colors.rose,
     fontSize: 10,

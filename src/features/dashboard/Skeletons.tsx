@@ -45,8 +45,9 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xs },
   chip: { width: 72, height: 22, borderRadius: radius.pill, backgroundColor: colors.surface },
   card: {
-    width: '48%',
     flexGrow: 1,
+    flexBasis: '40%',
+    minWidth: 140,
     borderRadius: radius.lg,
     padding: spacing.md,
     minHeight: 150,

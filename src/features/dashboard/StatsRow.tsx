@@ -25,8 +25,14 @@ export const StatsRow = memo(function StatsRow({ totalMeals, activeMeals }: Prop
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: spacing.md },
-  tile: { flex: 1, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.xs },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  tile: {
+    flexGrow: 1,
+    flexBasis: 120,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    gap: spacing.xs,
+  },
   total: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
   pending: { backgroundColor: colors.successTint },
   label: {

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { failureMessage } from '@/core/failure';
 import { useGrantedPortions } from '@/features/dashboard/heldApproval';
 import { moveFocus } from '@/ui/focus';
+import { useCompact } from '@/ui/useCompact';
 import { showToast } from '@/ui/notify';
 import { QuantityStepper } from '@/ui/QuantityStepper';
 import { Spinner } from '@/ui/Spinner';
@@ -112,6 +113,7 @@ export const MenuItem = memo(function MenuItem({
   };
 
   const dish = record.menu_name;
+  const { lines } = useCompact();
   return (
     <View style={styles.row} testID={`menu-item-${record.id}`}>
       <View style={styles.upper}>
@@ -121,10 +123,10 @@ export const MenuItem = memo(function MenuItem({
             <View style={styles.dot} />
             <Text style={styles.mealTime}>{record.meal_time || '—'}</Text>
           </View>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={lines(1)}>
             {dish}
           </Text>
-          <Text style={styles.description} numberOfLines={2}>
+          <Text style={styles.description} numberOfLines={lines(2)}>
             {descriptionText(record.description)}
           </Text>
         </View>
@@ -233,9 +235,11 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     gap: spacing.md,
   },
-  upper: { flexDirection: 'row', gap: spacing.md },
-  info: { flex: 1, gap: 2 },
-  when: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs + 2 },
+  // In a narrow window the price goes under the dish and the button under the stepper, rather
+  // than over the time or past the edge.
+  upper: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  info: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 2 },
+  when: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.xs + 2 },
   mealType: {
     fontSize: 11,
     fontWeight: '800',
@@ -258,6 +262,8 @@ const styles = StyleSheet.create({
   },
   lower: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
     alignItems: 'center',
     justifyContent: 'space-between',
     borderTopWidth: 1,
@@ -265,7 +271,13 @@ const styles = StyleSheet.create({
     paddingTop: spacing.md,
   },
   side: { flexDirection: 'row', alignItems: 'center' },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginLeft: 'auto',
+  },
   badge: { borderRadius: radius.pill, paddingHorizontal: spacing.md, paddingVertical: 6 },
   upcomingBadge: { backgroundColor: colors.surfaceMuted },
   // Filled: the design's green under white text reads at 4.5:1, its pale tint would not.

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, radius, spacing } from '@/ui/theme';
+import { useCompact } from '@/ui/useCompact';
 
 import { RoleTabs, type TabSpec } from './RoleTabs';
 
@@ -20,14 +21,16 @@ const BAR_MARGIN = spacing.lg;
 /** The clerk's tab shell: a white card that floats over the content. */
 export function TabLayout() {
   const insets = useSafeAreaInsets();
+  // A narrow window keeps the bar's sides close, so "Attendance" still fits under its icon.
+  const { compact } = useCompact();
   return (
     <RoleTabs
       home="/(clerk-tabs)"
       tabs={TABS}
-      barStyle={[styles.bar, { bottom: BAR_MARGIN + insets.bottom }]}
+      barStyle={[styles.bar, compact && styles.narrowBar, { bottom: BAR_MARGIN + insets.bottom }]}
       // The screens end just above the bar: nothing focused or scrolled to is ever under it.
       tabBarRoom={CLERK_TAB_BAR_HEIGHT + BAR_MARGIN + spacing.sm + insets.bottom}
-      labelStyle={styles.label}
+      labelStyle={[styles.label, compact && styles.narrowLabel]}
       signOutLogLabel="Logout Error:"
     />
   );
@@ -50,4 +53,6 @@ const styles = StyleSheet.create({
     elevation: 10,
   },
   label: { fontSize: 11, fontWeight: '700' },
+  narrowBar: { marginHorizontal: spacing.sm },
+  narrowLabel: { fontSize: 10 },
 });

@@ -2,7 +2,7 @@ import { Ionicons } from '@/packageSubsets/Ionicons';
 import { Redirect, Tabs } from 'expo-router';
 import { getHeaderTitle, Header } from 'expo-router/react-navigation';
 import { StatusBar } from 'expo-status-bar';
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { useWindowDimensions, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { RoleHome } from '@/features/auth/roles';
 import { useSessionHome } from '@/features/auth/session';
@@ -24,6 +24,8 @@ export type TabSpec = {
   ground?: string;
 };
 
+const TITLES_FIT_WIDTH = 280;
+
 type Props = {
   home: RoleHome;
   tabs: TabSpec[];
@@ -44,6 +46,9 @@ export function RoleTabs({
   tabBarRoom = 0,
 }: Props) {
   const { menuOpen, openMenu, closeMenu, handleLogout } = useSignOut(signOutLogLabel);
+  // Under this width a tab's title cannot fit under its icon: the icons stay, each tab still
+  // named by its title, and the header says which tab is in front.
+  const titlesFit = useWindowDimensions().width >= TITLES_FIT_WIDTH;
   const sessionHome = useSessionHome();
 
   // Only the sign-in screen opens a shell, having checked the session; when it ends, or the
@@ -67,6 +72,7 @@ export function RoleTabs({
           tabBarInactiveTintColor: colors.textInactive,
           tabBarStyle: barStyle,
           tabBarLabelStyle: labelStyle,
+          tabBarShowLabel: titlesFit,
         }}
         screenLayout={({ children, options, route }) => (
           <ScreenFrame title={options.title ?? ''}>
