@@ -1,42 +1,74 @@
-import { memo } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/ui/theme';
 
-import type { AttendanceRecord, RecordId } from './api';
+import type { RecordId } from './api';
+import type { Slot } from './counterRows';
 import { initialsOf } from './initials';
 import { roomText } from './rooms';
 
+/** Space between rows; a row takes its height and this. */
+export const ROW_GAP = spacing.sm;
+const BASE_ROW_HEIGHT = 74;
+/** The three lines of text at the phone's standard text size, gaps included. */
+const LINES_HEIGHT = 56;
+const ROW_PADDING = spacing.sm;
+
+/**
+ * Every row is as tall as every other, so the list knows where each one is without measuring
+ * it: taller when the phone's text is set larger, so the three lines still fit.
+ */
+export function rowHeightFor(fontScale: number): number {
+  return Math.max(BASE_ROW_HEIGHT, Math.ceil(LINES_HEIGHT * fontScale) + 2 * ROW_PADDING);
+}
+
 type Props = {
-  record: AttendanceRecord;
+  slot: Slot;
+  height: number;
   onDone: (id: RecordId) => void;
-  /** Just slid into a served row's place: presses are ignored for a moment. */
-  settling?: boolean;
+  /** A press is starting on the row: nothing on the list may move under it. */
+  onTouch: () => void;
+  onFocusChange: (id: RecordId, focused: boolean) => void;
 };
 
-/** One student waiting at the counter. Redrawn only when its record or the action changes. */
+/** One student at the counter. Redrawn only when its slot (record and state) changes. */
 export const AttendanceRow = memo(function AttendanceRow({
-  record,
+  slot,
+  height,
   onDone,
-  settling = false,
+  onTouch,
+  onFocusChange,
 }: Props) {
+  const { record, state } = slot;
   const room = roomText(record.room) ?? 'N/A';
+  const gone = state === 'served' || state === 'removed';
+  const done = useRef<View>(null);
+
+  useEffect(() => {
+    // Only the browser build has a keyboard focus to hand on; a phone's view has no focus().
+    if (slot.focus > 0) (done.current as { focus?: () => void } | null)?.focus?.();
+  }, [slot.focus]);
+
   return (
-    <View style={styles.row} testID={`attendance-row-${record.id}`}>
-      <View style={styles.photoTile}>
-        {record.photoUrl ? (
+    <View
+      style={[styles.row, { height }, gone && styles.gone]}
+      testID={`attendance-row-${record.id}`}
+    >
+      {record.photoUrl ? (
+        <View style={styles.photoTile}>
           <Image
             source={{ uri: record.photoUrl }}
             style={styles.photo}
             accessibilityIgnoresInvertColors
           />
-        ) : (
-          // The name is read out beside it; the initials only help the eye.
-          <Text style={styles.initials} aria-hidden testID="attendance-initials">
-            {initialsOf(record.name)}
-          </Text>
-        )}
-      </View>
+        </View>
+      ) : (
+        // The name is read out beside it; the initials only help the eye.
+        <Text style={[styles.photoTile, styles.initials]} aria-hidden testID="attendance-initials">
+          {initialsOf(record.name)}
+        </Text>
+      )}
       <View style={styles.lines}>
         <Text style={styles.name} numberOfLines={1}>
           {record.name}
@@ -44,26 +76,72 @@ export const AttendanceRow = memo(function AttendanceRow({
         <Text style={styles.menu} numberOfLines={1}>
           {record.menuName ?? 'No Meal Assigned'}
         </Text>
-        <Text style={styles.meta}>{`Room ${room} • QTY: ${record.quantity}`}</Text>
+        <Text style={styles.meta} numberOfLines={1}>
+          {`Room ${room} • QTY: ${record.quantity}`}
+        </Text>
       </View>
-      <Pressable
-        onPress={() => onDone(record.id)}
-        accessibilityRole="button"
-        accessibilityLabel={`Done: ${record.name}, room ${room}`}
-        disabled={settling}
-        aria-disabled={settling}
-        style={[styles.done, settling && styles.doneSettling]}
-      >
-        <Text style={styles.doneText}>Done</Text>
-      </Pressable>
+      {gone ? (
+        <Text
+          style={[styles.action, styles.goneText]}
+          accessibilityLabel={`${state === 'served' ? 'Served' : 'No longer waiting'}: ${record.name}`}
+        >
+          {state === 'served' ? 'Served ✓' : 'Removed'}
+        </Text>
+      ) : (
+        <DoneButton
+          ref={done}
+          id={record.id}
+          label={`${record.name}, room ${room}`}
+          state={state}
+          onDone={onDone}
+          onTouch={onTouch}
+          onFocusChange={onFocusChange}
+        />
+      )}
     </View>
   );
 });
 
+type DoneProps = {
+  ref: React.Ref<View>;
+  id: RecordId;
+  label: string;
+  state: Slot['state'];
+  onDone: (id: RecordId) => void;
+  onTouch: () => void;
+  onFocusChange: (id: RecordId, focused: boolean) => void;
+};
+
+/**
+ * Done stays focusable while it is out or settling, so Tab never skips a student; it then says
+ * it is unavailable (and busy while its answer is out), and the press is ignored.
+ */
+function DoneButton({ ref, id, label, state, onDone, onTouch, onFocusChange }: DoneProps) {
+  const serving = state === 'serving';
+  const unavailable = serving || state === 'settling';
+  return (
+    <Pressable
+      ref={ref}
+      onPressIn={onTouch}
+      onPress={() => onDone(id)}
+      onFocus={() => onFocusChange(id, true)}
+      onBlur={() => onFocusChange(id, false)}
+      accessibilityRole="button"
+      accessibilityLabel={serving ? `Serving: ${label}` : `Done: ${label}`}
+      accessibilityHint={state === 'settling' ? 'The list has just moved' : undefined}
+      aria-disabled={unavailable}
+      aria-busy={serving}
+      style={[styles.action, styles.done, unavailable && styles.doneUnavailable]}
+      testID={`attendance-done-${id}`}
+    >
+      <Text style={styles.doneText}>{serving ? 'Serving…' : 'Done'}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   row: {
-    minHeight: 74,
-    marginBottom: spacing.sm,
+    marginBottom: ROW_GAP,
     marginHorizontal: spacing.lg,
     paddingHorizontal: spacing.md,
     flexDirection: 'row',
@@ -73,7 +151,9 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: colors.line,
+    overflow: 'hidden',
   },
+  gone: { backgroundColor: colors.rowIdle, opacity: 0.6 },
   photoTile: {
     width: 58,
     height: 58,
@@ -81,25 +161,49 @@ const styles = StyleSheet.create({
     backgroundColor: colors.avatarTile,
     alignItems: 'center',
     justifyContent: 'center',
+    overflow: 'hidden',
   },
   photo: { width: 50, height: 50, borderRadius: 25 },
-  initials: { fontSize: 18, fontWeight: '800', color: colors.brand },
+  initials: {
+    fontSize: 18,
+    lineHeight: 58,
+    textAlign: 'center',
+    fontWeight: '800',
+    color: colors.brand,
+  },
   lines: { flex: 1, gap: 2 },
-  name: { fontSize: 16, fontWeight: '700', color: colors.ink },
+  name: { fontSize: 16, lineHeight: 20, fontWeight: '700', color: colors.ink },
   menu: {
     fontSize: 12,
+    lineHeight: 16,
     fontWeight: '700',
     color: colors.brand,
     textTransform: 'uppercase',
     letterSpacing: 0.5,
   },
-  meta: { fontSize: 12, color: colors.muted, textTransform: 'uppercase', fontWeight: '600' },
+  meta: {
+    fontSize: 12,
+    lineHeight: 16,
+    color: colors.muted,
+    textTransform: 'uppercase',
+    fontWeight: '600',
+  },
+  // One width for every state, so "Serving…" and "Served ✓" move nothing.
+  action: { minWidth: 104, minHeight: 48, borderRadius: radius.md },
   done: {
     backgroundColor: colors.fixed,
-    borderRadius: radius.md,
-    paddingVertical: spacing.sm + 2,
-    paddingHorizontal: spacing.lg,
+    paddingHorizontal: spacing.md,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  doneSettling: { opacity: 0.5 },
+  doneUnavailable: { opacity: 0.5 },
   doneText: { color: colors.white, fontWeight: '800', textTransform: 'uppercase' },
+  goneText: {
+    textAlign: 'center',
+    textAlignVertical: 'center',
+    lineHeight: 48,
+    fontWeight: '800',
+    color: colors.muted,
+    textTransform: 'uppercase',
+  },
 });

@@ -1,13 +1,25 @@
 import { Ionicons } from '@/ui/Ionicons';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Pressable,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
+  type CellRendererProps,
+  type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
 
@@ -16,36 +28,60 @@ import { log } from '@/core/log';
 import { CLERK_TAB_BAR_HEIGHT } from '@/features/shell/ClerkTabLayout';
 import type { MealType } from '@/lib/mealType';
 import { MealSwitch } from '@/ui/MealSwitch';
-import { NoticeStrip } from '@/ui/NoticeStrip';
 import { ScreenRefresh } from '@/ui/ScreenRefresh';
 import { SearchField } from '@/ui/SearchField';
 import { colors, radius, spacing } from '@/ui/theme';
+import { useTimedMessage } from '@/ui/useTimedMessage';
 import { useTimedNotice } from '@/ui/useTimedNotice';
 
 import {
   fetchStudentRegistry,
+  isUnknownCall,
   type AttendanceRecord,
   type AttendanceSummary,
-  type RecordId,
   type StudentSummary,
 } from './api';
-import { AttendanceRow } from './AttendanceRow';
+import { AttendanceRow, ROW_GAP, rowHeightFor } from './AttendanceRow';
+import { CounterNotices } from './CounterNotices';
+import { createCounterRows, type Slot } from './counterRows';
 import { FreshnessBadge } from './FreshnessBadge';
 import { matchesRoomSearch, roomText } from './rooms';
 import { serviceProgress } from './serviceProgress';
 import { ServiceProgressBar } from './ServiceProgressBar';
 import { StudentSearchModal } from './StudentSearchModal';
-import { useAttendanceList } from './useAttendanceList';
+import { useAttendanceList, type Serve } from './useAttendanceList';
 import { useClerkName } from './useClerkName';
 
 const NOTICE_MS = 4000;
-/**
- * How long the row that slides into a served row's place ignores presses: a second tap meant
- * for the served row, a moment after its reply, would otherwise serve the next student.
- */
-export const SETTLE_MS = 600;
+/** How long a serve can be taken back from its notice. */
+export const UNDO_MS = 10_000;
 
-const keyOf = (record: AttendanceRecord) => String(record.id);
+export const UNDO_UNAVAILABLE = 'Undo is not available on this server';
+
+const keyOf = (slot: Slot) => String(slot.record.id);
+
+/**
+ * The list's cell around each row, redrawn only when its slot changes: the list draws every
+ * cell of its window again for each batch of rows it adds while scrolling.
+ */
+const Cell = memo(
+  function Cell({ style, onLayout, onFocusCapture, children }: CellRendererProps<Slot>) {
+    // The list keeps the focused cell drawn through this; View's types leave it out.
+    const focus = { onFocusCapture } as object;
+    return (
+      <View style={style} onLayout={onLayout} {...focus}>
+        {children}
+      </View>
+    );
+  },
+  (before, after) =>
+    before.item === after.item &&
+    before.style === after.style &&
+    before.onLayout === after.onLayout,
+);
+
+const servedText = (record: AttendanceRecord) =>
+  `${record.name}, Room ${roomText(record.room) ?? 'N/A'}`;
 
 /** The clerk's counter: today's lunch or dinner records that still wait to be served. */
 export function ClerkAttendance() {
@@ -55,40 +91,56 @@ export function ClerkAttendance() {
   const [search, setSearch] = useState('');
   const [sheetShown, setSheetShown] = useState(false);
   const [registry, setRegistry] = useState<StudentSummary[]>([]);
-  const served = useTimedNotice(NOTICE_MS);
+  const [rows] = useState(createCounterRows);
+  useEffect(() => () => rows.dispose(), [rows]);
+  const view = useSyncExternalStore(rows.subscribe, rows.view);
+
+  const served = useTimedMessage(UNDO_MS);
   const showServed = served.show;
-  // A new object per serve, so serving twice with the same next row restarts its settle time.
-  const [settling, setSettling] = useState<{ id: RecordId } | null>(null);
-  const shownRef = useRef<AttendanceRecord[]>([]);
+  const [lastServe, setLastServe] = useState<Serve | null>(null);
+  // A server without the undo call keeps saying so; once is enough for the session.
+  const [undoOffered, setUndoOffered] = useState(true);
+  const [undoing, setUndoing] = useState(false);
 
   const handleServed = useCallback(
-    (record: AttendanceRecord) => {
-      const rows = shownRef.current;
-      const index = rows.findIndex((row) => row.id === record.id);
-      const next = index >= 0 ? rows[index + 1] : undefined;
-      setSettling(next ? { id: next.id } : null);
-      showServed(`Served: ${record.name}, Room ${roomText(record.room) ?? 'N/A'}`);
+    (serve: Serve) => {
+      setLastServe(serve);
+      showServed(`Served: ${servedText(serve.record)}`);
     },
     [showServed],
   );
 
-  const list = useAttendanceList(showNotice, handleServed);
-  const { mealType, fetchAttendance, refresh } = list;
+  const list = useAttendanceList(showNotice, rows, handleServed);
+  const { mealType, fetchAttendance, refresh, markDone, undoServe } = list;
   const { firstName, fetchUser } = useClerkName(showNotice);
 
-  const shown = useMemo(
-    () => list.records.filter((record) => matchesRoomSearch(record.room, search)),
-    [list.records, search],
+  const handleSearch = useCallback(
+    (text: string) => {
+      setSearch(text);
+      rows.setFilter((record) => matchesRoomSearch(record.room, text));
+    },
+    [rows],
   );
-  useEffect(() => {
-    shownRef.current = shown;
-  }, [shown]);
 
-  useEffect(() => {
-    if (!settling) return;
-    const timer = setTimeout(() => setSettling(null), SETTLE_MS);
-    return () => clearTimeout(timer);
-  }, [settling]);
+  const handleUndo = useCallback(async () => {
+    if (!lastServe || undoing) return;
+    setUndoing(true);
+    try {
+      await undoServe(lastServe);
+      served.clear();
+      setLastServe(null);
+    } catch (error) {
+      log.warn('Error undoing a serve', describeFailure(error));
+      if (isUnknownCall(error)) {
+        setUndoOffered(false);
+        showNotice(UNDO_UNAVAILABLE);
+      } else {
+        showServed(`Could not undo: ${servedText(lastServe.record)}`);
+      }
+    } finally {
+      setUndoing(false);
+    }
+  }, [lastServe, undoing, undoServe, served, showNotice, showServed]);
 
   const { menuTotalQty, remainingQty } = useMemo(
     () => portionsLeft(list.summary, mealType),
@@ -98,17 +150,52 @@ export function ClerkAttendance() {
   const { summary, servedHere } = list;
   const progress = useMemo(
     () =>
-      mealType === 'Lunch'
-        ? serviceProgress(summary.lunchServedQty, summary.lunchPendingQty, servedHere.Lunch)
-        : serviceProgress(summary.dinnerServedQty, summary.dinnerPendingQty, servedHere.Dinner),
+      serviceProgress(
+        mealType === 'Lunch'
+          ? {
+              total: summary.lunchTotal,
+              pending: summary.lunchPendingQty,
+              served: summary.lunchServedQty,
+            }
+          : {
+              total: summary.dinnerTotal,
+              pending: summary.dinnerPendingQty,
+              served: summary.dinnerServedQty,
+            },
+        servedHere[mealType],
+      ),
     [summary, servedHere, mealType],
   );
 
-  const renderRow = useCallback<ListRenderItem<AttendanceRecord>>(
+  const { fontScale } = useWindowDimensions();
+  const rowHeight = rowHeightFor(fontScale);
+  const headerHeight = useRef(0);
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    headerHeight.current = event.nativeEvent.layout.height;
+  }, []);
+  // Rows of one height: the list places them without measuring each one.
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({
+      length: rowHeight + ROW_GAP,
+      offset: headerHeight.current + (rowHeight + ROW_GAP) * index,
+      index,
+    }),
+    [rowHeight],
+  );
+
+  const touch = rows.touch;
+  const onFocusChange = rows.focused;
+  const renderRow = useCallback<ListRenderItem<Slot>>(
     ({ item }) => (
-      <AttendanceRow record={item} onDone={list.markDone} settling={item.id === settling?.id} />
+      <AttendanceRow
+        slot={item}
+        height={rowHeight}
+        onDone={markDone}
+        onTouch={touch}
+        onFocusChange={onFocusChange}
+      />
     ),
-    [list.markDone, settling],
+    [markDone, touch, onFocusChange, rowHeight],
   );
 
   const openManualAdd = useCallback(async () => {
@@ -128,13 +215,23 @@ export function ClerkAttendance() {
 
   const reloadAfterAdd = useCallback(() => void fetchAttendance(), [fetchAttendance]);
 
+  // An addition without an answer may have been stored: read what the server holds now.
+  const recheckAfterAdd = useCallback(async () => {
+    void fetchAttendance(true);
+    try {
+      setRegistry(await fetchStudentRegistry());
+    } catch (error) {
+      log.warn('Error reloading student registry', describeFailure(error));
+    }
+  }, [fetchAttendance]);
+
   const onRefresh = useCallback(() => {
     refresh();
     void fetchUser();
   }, [refresh, fetchUser]);
 
   const header = (
-    <View>
+    <View onLayout={onHeaderLayout}>
       <View style={styles.card}>
         <View style={styles.cardTop}>
           <Text style={styles.greeting} numberOfLines={1} accessibilityRole="header" aria-level={2}>
@@ -145,13 +242,13 @@ export function ClerkAttendance() {
         <View style={styles.pills}>
           <View style={styles.pill}>
             <Ionicons name="people" size={14} color={colors.cream} />
-            <Text style={styles.pillText}>{`${shown.length} Students`}</Text>
+            <Text style={styles.pillText}>{`${view.shown.length} Students`}</Text>
           </View>
           <View style={styles.pill}>
             <Ionicons name="restaurant" size={14} color={colors.cream} />
             <Text style={styles.pillText}>{`Qty ${remainingQty} / ${menuTotalQty}`}</Text>
           </View>
-          {progress ? <ServiceProgressBar {...progress} /> : null}
+          {list.freshness.lastSuccessAt !== null ? <ServiceProgressBar {...progress} /> : null}
         </View>
         <View style={styles.actions}>
           <Pressable
@@ -177,17 +274,6 @@ export function ClerkAttendance() {
         </View>
       </View>
 
-      <SearchField
-        value={search}
-        onChangeText={setSearch}
-        label="Search name or room"
-        placeholder="Search name or room..."
-        look="bar"
-        icon="search"
-        style={styles.search}
-        testID="attendance-search"
-      />
-
       <MealSwitch
         value={mealType}
         onChange={list.selectMeal}
@@ -204,50 +290,78 @@ export function ClerkAttendance() {
     </View>
   );
 
+  let empty: ReactNode;
+  if (list.loading) {
+    empty = (
+      <ActivityIndicator color={colors.brand} style={styles.empty} testID="attendance-loading" />
+    );
+  } else if (search !== '' && view.waiting > 0) {
+    // "All Clear" would read as "everyone served" while students still wait.
+    empty = (
+      <View style={styles.empty} testID="attendance-no-match">
+        <Text style={styles.noMatch}>{`No student in room “${search}”`}</Text>
+        <Text style={styles.noMatchCount}>
+          {view.waiting === 1 ? '1 student is waiting' : `${view.waiting} students are waiting`}
+        </Text>
+      </View>
+    );
+  } else {
+    empty = <Text style={[styles.empty, styles.allClear]}>All Clear</Text>;
+  }
+
   return (
     <View style={styles.screen}>
-      <NoticeStrip message={notice.message} onDismiss={notice.clear} testID="attendance-notice" />
-      <NoticeStrip
-        message={served.message}
-        onDismiss={served.clear}
-        tone="success"
-        testID="attendance-served"
+      <CounterNotices
+        warning={notice.message}
+        onDismissWarning={notice.clear}
+        served={served.message}
+        onUndo={undoOffered && lastServe ? () => void handleUndo() : undefined}
+        undoing={undoing}
       />
-      <FlatList
-        data={shown}
-        keyExtractor={keyOf}
-        renderItem={renderRow}
-        ListHeaderComponent={header}
-        ListEmptyComponent={
-          list.loading ? (
-            <ActivityIndicator
-              color={colors.brand}
-              style={styles.empty}
-              testID="attendance-loading"
+      {/* Outside the list, so it stays in view however far the list is scrolled. */}
+      <SearchField
+        value={search}
+        onChangeText={handleSearch}
+        label="Search name or room"
+        placeholder="Search name or room..."
+        look="bar"
+        icon="search"
+        style={styles.search}
+        testID="attendance-search"
+      />
+      <View style={styles.listBox} onTouchStart={touch} onPointerDown={touch}>
+        <FlatList
+          // A new text size changes every row's height: lay the list out anew.
+          key={rowHeight}
+          data={view.slots}
+          keyExtractor={keyOf}
+          renderItem={renderRow}
+          getItemLayout={getItemLayout}
+          CellRendererComponent={Cell}
+          onScroll={touch}
+          ListHeaderComponent={header}
+          ListEmptyComponent={empty}
+          refreshControl={
+            <ScreenRefresh
+              refreshing={list.refreshing}
+              onRefresh={onRefresh}
+              testID="attendance-list-refresh"
             />
-          ) : (
-            <Text style={[styles.empty, styles.allClear]}>All Clear</Text>
-          )
-        }
-        refreshControl={
-          <ScreenRefresh
-            refreshing={list.refreshing}
-            onRefresh={onRefresh}
-            testID="attendance-list-refresh"
-          />
-        }
-        keyboardShouldPersistTaps="handled"
-        removeClippedSubviews
-        initialNumToRender={10}
-        windowSize={7}
-        contentContainerStyle={styles.content}
-        testID="attendance-list"
-      />
+          }
+          keyboardShouldPersistTaps="handled"
+          removeClippedSubviews
+          initialNumToRender={10}
+          windowSize={7}
+          contentContainerStyle={styles.content}
+          testID="attendance-list"
+        />
+      </View>
       <StudentSearchModal
         visible={sheetShown}
         students={registry}
         onClose={closeSheet}
         onAdded={reloadAfterAdd}
+        onUnanswered={() => void recheckAfterAdd()}
       />
     </View>
   );
@@ -301,9 +415,12 @@ const styles = StyleSheet.create({
     letterSpacing: 0.5,
   },
   addText: { color: colors.cream, fontWeight: '800', fontSize: 12, letterSpacing: 0.3 },
-  search: { marginHorizontal: spacing.lg },
-  switch: { margin: spacing.lg },
-  empty: { marginTop: spacing.xxl, alignSelf: 'center' },
+  search: { marginHorizontal: spacing.lg, marginTop: spacing.sm, marginBottom: spacing.xs },
+  listBox: { flex: 1 },
+  switch: { marginHorizontal: spacing.lg, marginBottom: spacing.lg },
+  empty: { marginTop: spacing.xxl, alignSelf: 'center', alignItems: 'center', gap: spacing.xs },
+  noMatch: { fontSize: 16, fontWeight: '700', color: colors.ink, textAlign: 'center' },
+  noMatchCount: { fontSize: 14, color: colors.muted, textAlign: 'center' },
   allClear: {
     fontSize: 18,
     fontWeight: '800',

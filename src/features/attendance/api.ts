@@ -1,3 +1,5 @@
+import { isAxiosError } from 'axios';
+
 import { api } from '@/core/api';
 import { isRecord, recordOf, textOf, type JsonObject } from '@/core/reply';
 import type { MealType } from '@/lib/mealType';
@@ -42,6 +44,8 @@ export type StudentSummary = {
   id: RecordId;
   name: string;
   room_number: unknown;
+  /** The meals the student can still be added to, when the server says; else any. */
+  openMeals?: MealType[];
 };
 
 /** A reply whose body cannot be what the endpoint gives (an HTML page, a list for an object). */
@@ -148,13 +152,42 @@ export async function completeAttendance(id: RecordId): Promise<void> {
   await api.post(`/clerk/attendance/${encodeURIComponent(String(id))}/complete`);
 }
 
+/** Takes back a serve of the last minutes; a server without the call answers 404 or 405. */
+export async function undoAttendance(id: RecordId): Promise<void> {
+  await api.post(`/clerk/attendance/${encodeURIComponent(String(id))}/undo`);
+}
+
+/**
+ * A write that got no answer the server stands by (no reply, a time-out, a dropped connection,
+ * a 5xx): it may have been stored all the same, so the screen reads again what it shows.
+ */
+export function isUnanswered(error: unknown): boolean {
+  if (!isAxiosError(error)) return false;
+  return error.response === undefined || error.response.status >= 500;
+}
+
+/** A server that does not know the call at all. */
+export function isUnknownCall(error: unknown): boolean {
+  const status = isAxiosError(error) ? error.response?.status : undefined;
+  return status === 404 || status === 405;
+}
+
 export function readStudents(data: unknown): StudentSummary[] {
   const students: StudentSummary[] = [];
   for (const item of listOf(bodyOf(data, 'students'), 'students', 'student list')) {
     if (!isRecord(item)) continue;
     const id = idOf(item.id);
     if (id === undefined) continue;
-    students.push({ id, name: textOf(item, 'name') ?? '', room_number: item.room_number });
+    const open = item.open_meal_types;
+    students.push({
+      id,
+      name: textOf(item, 'name') ?? '',
+      room_number: item.room_number,
+      // Read only when it is a list; a server without it leaves the sheet as it was.
+      openMeals: Array.isArray(open)
+        ? open.filter((meal): meal is MealType => meal === 'Lunch' || meal === 'Dinner')
+        : undefined,
+    });
   }
   return students;
 }
