@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/ui/theme';
 
@@ -112,13 +112,20 @@ type DoneProps = {
   onFocusChange: (id: RecordId, focused: boolean) => void;
 };
 
+// react-native-web turns aria-disabled into the button's own disabled, which takes it out of the
+// tab order; in the browser the label alone says that a press waits.
+const SAYS_UNAVAILABLE = Platform.OS !== 'web';
+
 /**
  * Done stays focusable while it is out or settling, so Tab never skips a student; it then says
- * it is unavailable (and busy while its answer is out), and the press is ignored.
+ * it is busy or has just moved, and the press is ignored.
  */
 function DoneButton({ ref, id, label, state, onDone, onTouch, onFocusChange }: DoneProps) {
   const serving = state === 'serving';
   const unavailable = serving || state === 'settling';
+  let name = `Done: ${label}`;
+  if (serving) name = `Serving: ${label}`;
+  else if (state === 'settling') name = `Done: ${label} (the list just moved, wait)`;
   return (
     <Pressable
       ref={ref}
@@ -127,9 +134,8 @@ function DoneButton({ ref, id, label, state, onDone, onTouch, onFocusChange }: D
       onFocus={() => onFocusChange(id, true)}
       onBlur={() => onFocusChange(id, false)}
       accessibilityRole="button"
-      accessibilityLabel={serving ? `Serving: ${label}` : `Done: ${label}`}
-      accessibilityHint={state === 'settling' ? 'The list has just moved' : undefined}
-      aria-disabled={unavailable}
+      accessibilityLabel={name}
+      aria-disabled={SAYS_UNAVAILABLE ? unavailable : undefined}
       aria-busy={serving}
       style={[styles.action, styles.done, unavailable && styles.doneUnavailable]}
       testID={`attendance-done-${id}`}
