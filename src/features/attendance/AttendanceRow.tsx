@@ -1,10 +1,10 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/ui/theme';
 
 import type { RecordId } from './api';
-import type { Slot } from './counterRows';
+import type { CounterRows, Slot, SlotState } from './counterRows';
 import { initialsOf } from './initials';
 import { roomText } from './rooms';
 
@@ -25,30 +25,26 @@ export function rowHeightFor(fontScale: number): number {
 
 type Props = {
   slot: Slot;
+  /** Where the row's own state (serving, settling, served...) is read. */
+  rows: CounterRows;
   height: number;
   onDone: (id: RecordId) => void;
-  /** A press is starting on the row: nothing on the list may move under it. */
-  onTouch: () => void;
-  onFocusChange: (id: RecordId, focused: boolean) => void;
 };
 
-/** One student at the counter. Redrawn only when its slot (record and state) changes. */
-export const AttendanceRow = memo(function AttendanceRow({
-  slot,
-  height,
-  onDone,
-  onTouch,
-  onFocusChange,
-}: Props) {
-  const { record, state } = slot;
+/** One student at the counter. Redrawn only when its record or its own state changes. */
+export const AttendanceRow = memo(function AttendanceRow({ slot, rows, height, onDone }: Props) {
+  const { record } = slot;
+  const id = record.id;
+  const rowState = useCallback(() => rows.rowState(id), [rows, id]);
+  const { state, focus } = useSyncExternalStore(rows.subscribe, rowState);
   const room = roomText(record.room) ?? 'N/A';
   const gone = state === 'served' || state === 'removed';
   const done = useRef<View>(null);
 
   useEffect(() => {
     // Only the browser build has a keyboard focus to hand on; a phone's view has no focus().
-    if (slot.focus > 0) (done.current as { focus?: () => void } | null)?.focus?.();
-  }, [slot.focus]);
+    if (focus > 0) (done.current as { focus?: () => void } | null)?.focus?.();
+  }, [focus]);
 
   return (
     <View
@@ -94,8 +90,8 @@ export const AttendanceRow = memo(function AttendanceRow({
           label={`${record.name}, room ${room}`}
           state={state}
           onDone={onDone}
-          onTouch={onTouch}
-          onFocusChange={onFocusChange}
+          onTouch={rows.touch}
+          onFocusChange={rows.focused}
         />
       )}
     </View>
@@ -106,7 +102,7 @@ type DoneProps = {
   ref: React.Ref<View>;
   id: RecordId;
   label: string;
-  state: Slot['state'];
+  state: SlotState;
   onDone: (id: RecordId) => void;
   onTouch: () => void;
   onFocusChange: (id: RecordId, focused: boolean) => void;

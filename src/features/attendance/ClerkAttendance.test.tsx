@@ -13,7 +13,7 @@ import { startAppServer, type AppServer } from '../../../jest/appServer';
 import { drawnText } from '../../../jest/drawnText';
 import { FAKE_TIMERS_WITH_REAL_IO, advance, until } from '../../../jest/serverWaits';
 import { ClerkAttendance, UNDO_MS } from './ClerkAttendance';
-import { HOLD_MS, SETTLE_MS } from './counterRows';
+import { BUSY_MS, HOLD_MS, SETTLE_MS } from './counterRows';
 
 const mockNavigate = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ navigate: mockNavigate }) }));
@@ -290,12 +290,17 @@ describe('the attendance list', () => {
   it('a second tap 300 ms after a serve lands on the greyed row and serves no one', async () => {
     await renderScreen();
     search('A-12');
+    holdAnswersTo = 'POST /clerk/attendance/';
     pressDone('Ali Raza');
-    // Busy from the press to the answer, and announced so.
+    await until(() => expect(statusOf('Ali Raza', 'Lunch')).toBe('served'));
+    // An answer that keeps the clerk waiting: the button says the press was taken.
+    expect(servingShown()).toBe(false);
+    await advance(BUSY_MS);
     expect(screen.getByLabelText('Serving: Ali Raza, room A-12')).toHaveProp('accessibilityState', {
       disabled: true,
       busy: true,
     });
+    releaseAnswers();
     await servedRow('Ali Raza');
     // Drawn as written: the served notice takes no capitals from the warnings' style.
     expect(drawnText(screen.getByText('Served: Ali Raza, Room A-12'))).toBe(
@@ -304,11 +309,10 @@ describe('the attendance list', () => {
     // The served row keeps its place; under the finger there is no button to press.
     expect(drawnRows()).toEqual(['Ali Raza (served)', 'Usman Tariq']);
 
-    await advance(300);
+    await advance(300 - BUSY_MS);
     const servedOne = screen.getAllByTestId(/^attendance-row-/)[0];
     fireEvent(servedOne, 'touchStart');
     fireEvent.press(servedOne);
-    expect(servingShown()).toBe(false);
     // Still held: that tap was a touch on the list too.
     await advance(HOLD_MS - 1);
     expect(drawnRows()).toEqual(['Ali Raza (served)', 'Usman Tariq']);
@@ -321,12 +325,12 @@ describe('the attendance list', () => {
       busy: false,
     });
     pressDone('Usman Tariq');
+    await advance(BUSY_MS);
     expect(servingShown()).toBe(false);
 
-    // ...until it has settled.
-    await advance(SETTLE_MS);
+    // ...until it has settled. Had the ignored press sent a serve, this one would be refused.
+    await advance(SETTLE_MS - BUSY_MS);
     pressDone('Usman Tariq');
-    expect(servingShown()).toBe(true);
     await servedRow('Usman Tariq');
     expect(screen.getByText('Served: Usman Tariq, Room A-12')).toBeTruthy();
     expect(postsTo('complete')).toHaveLength(2);
@@ -600,7 +604,7 @@ describe('the service bar', () => {
     pressDone('Ali Raza');
     await until(() => expect(statusOf('Ali Raza', 'Lunch')).toBe('served'));
     // A second press while the first is out sends nothing.
-    fireEvent.press(screen.getByLabelText('Serving: Ali Raza, room A-12'));
+    pressDone('Ali Raza');
 
     await advance(5000);
     await until(() =>

@@ -184,18 +184,9 @@ export function ClerkAttendance() {
   );
 
   const touch = rows.touch;
-  const onFocusChange = rows.focused;
   const renderRow = useCallback<ListRenderItem<Slot>>(
-    ({ item }) => (
-      <AttendanceRow
-        slot={item}
-        height={rowHeight}
-        onDone={markDone}
-        onTouch={touch}
-        onFocusChange={onFocusChange}
-      />
-    ),
-    [markDone, touch, onFocusChange, rowHeight],
+    ({ item }) => <AttendanceRow slot={item} rows={rows} height={rowHeight} onDone={markDone} />,
+    [markDone, rows, rowHeight],
   );
 
   const openManualAdd = useCallback(async () => {

@@ -1,5 +1,5 @@
 import type { AttendanceRecord } from './api';
-import { HOLD_MS, SETTLE_MS, createCounterRows, type CounterRows } from './counterRows';
+import { BUSY_MS, HOLD_MS, SETTLE_MS, createCounterRows, type CounterRows } from './counterRows';
 
 const record = (id: number, room = String(100 + id)): AttendanceRecord => ({
   id,
@@ -13,11 +13,10 @@ const FIVE = [1, 2, 3, 4, 5].map((id) => record(id));
 
 /** "3" for a waiting row, "3:served" and so on for the others, top to bottom. */
 const drawn = (rows: CounterRows) =>
-  rows
-    .view()
-    .slots.map((slot) =>
-      slot.state === 'waiting' ? String(slot.record.id) : `${slot.record.id}:${slot.state}`,
-    );
+  rows.view().slots.map(({ record }) => {
+    const { state } = rows.rowState(record.id);
+    return state === 'waiting' ? String(record.id) : `${record.id}:${state}`;
+  });
 const without = (...ids: number[]) => FIVE.filter((r) => !ids.includes(Number(r.id)));
 
 let rows: CounterRows;
@@ -105,6 +104,22 @@ describe('rows left alone', () => {
     expect(drawn(rows)).toEqual(['3', '4', '5']);
   });
 
+  it("change no slot when only a row's state changes, so the list is not redrawn", () => {
+    const before = rows.view();
+    rows.setServing(2, true);
+    jest.advanceTimersByTime(BUSY_MS);
+    expect(rows.view()).toBe(before);
+    expect(rows.rowState(2).state).toBe('serving');
+    const serving = rows.rowState(2);
+    rows.setServing(3, true);
+    jest.advanceTimersByTime(BUSY_MS);
+    expect(rows.rowState(2)).toBe(serving);
+    rows.touch();
+    rows.served(2);
+    expect(rows.view().slots).toEqual(before.slots);
+    jest.runOnlyPendingTimers();
+  });
+
   it('redraw nothing for a reload that changes nothing', () => {
     const before = rows.view();
     const listener = jest.fn();
@@ -130,12 +145,22 @@ describe('a new search or meal', () => {
 });
 
 describe('serving', () => {
-  it('a row whose Done is out cannot be pressed again; a refusal gives the press back', () => {
+  it('a row whose Done is out cannot be pressed again, says so unless the answer is quick, and a refusal gives the press back', () => {
     rows.setServing(2, true);
-    expect(drawn(rows)).toEqual(['1', '2:serving', '3', '4', '5']);
     expect(rows.canPress(2)).toBe(false);
+    expect(drawn(rows)).toEqual(['1', '2', '3', '4', '5']);
+    jest.advanceTimersByTime(BUSY_MS);
+    expect(drawn(rows)).toEqual(['1', '2:serving', '3', '4', '5']);
     rows.setServing(2, false);
     expect(rows.canPress(2)).toBe(true);
+    expect(drawn(rows)).toEqual(['1', '2', '3', '4', '5']);
+
+    // Answered within the moment, it goes from Done to served with nothing drawn between.
+    rows.setServing(3, true);
+    rows.served(3);
+    jest.advanceTimersByTime(BUSY_MS);
+    expect(drawn(rows)).toEqual(['1', '2', '4:settling', '5:settling']);
+    jest.runOnlyPendingTimers();
   });
 
   it('an undone serve comes back to its own place and takes the focus', () => {
@@ -143,7 +168,7 @@ describe('serving', () => {
     rows.served(2);
     rows.restore(record(2), 1);
     expect(drawn(rows)).toEqual(['1', '2', '3', '4', '5']);
-    expect(rows.view().slots[1].focus).toBeGreaterThan(0);
+    expect(rows.rowState(2).focus).toBeGreaterThan(0);
 
     // Undone after the list closed up, it goes back where the list had it.
     rows.served(2);
@@ -156,9 +181,10 @@ describe('serving', () => {
 
 describe('the keyboard focus', () => {
   const focusedRow = (r: CounterRows) => {
+    const focus = (slot: { record: AttendanceRecord }) => r.rowState(slot.record.id).focus;
     const slots = r.view().slots;
-    const top = Math.max(...slots.map((slot) => slot.focus));
-    return top > 0 ? slots.find((slot) => slot.focus === top)?.record.id : undefined;
+    const top = Math.max(...slots.map(focus));
+    return top > 0 ? slots.find((slot) => focus(slot) === top)?.record.id : undefined;
   };
 
   it.each([

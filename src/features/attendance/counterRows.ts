@@ -7,6 +7,11 @@ import type { AttendanceRecord, RecordId } from './api';
 export const HOLD_MS = 1500;
 /** How long a row that has just moved ignores presses: a finger already on its way aimed elsewhere. */
 export const SETTLE_MS = 600;
+/**
+ * How long a Done waits for its answer before it says "Serving…": a quick answer is drawn at
+ * once as served, with no redraw in between to slow it.
+ */
+export const BUSY_MS = 100;
 
 /**
  * - `waiting`: Done serves the student;
@@ -17,12 +22,20 @@ export const SETTLE_MS = 600;
  */
 export type SlotState = 'waiting' | 'serving' | 'settling' | 'served' | 'removed';
 
-export type Slot = {
-  record: AttendanceRecord;
+/** One row's place in the list. The same object while its record is unchanged. */
+export type Slot = { record: AttendanceRecord };
+
+/**
+ * What one row shows beside its record. Each row reads its own, so a Done pressed or a row that
+ * settles redraws that row alone, not the list.
+ */
+export type RowState = {
   state: SlotState;
   /** Grows when this row's Done should take the keyboard focus; 0 until then. */
   focus: number;
 };
+
+const OFF_LIST: RowState = { state: 'removed', focus: 0 };
 
 export type CounterView = {
   slots: Slot[];
@@ -41,15 +54,22 @@ const isLive = (state: SlotState) => state !== 'served' && state !== 'removed';
  * row that moved then ignores presses for `settleMs`. Every timer is armed by the event that
  * needs it (a touch, a reply, a close-up), not by a render.
  */
-export function createCounterRows({ holdMs = HOLD_MS, settleMs = SETTLE_MS } = {}) {
+export function createCounterRows({
+  holdMs = HOLD_MS,
+  settleMs = SETTLE_MS,
+  busyMs = BUSY_MS,
+} = {}) {
   let records: AttendanceRecord[] = [];
   let matches: (record: AttendanceRecord) => boolean = () => true;
   let view: CounterView = { slots: [], shown: [], waiting: 0 };
+  let rowStates = new Map<RecordId, RowState>();
   let holdUntil = 0;
   let holdTimer: ReturnType<typeof setTimeout> | null = null;
   let settleTimer: ReturnType<typeof setTimeout> | null = null;
   const settleUntil = new Map<RecordId, number>();
   const serving = new Set<RecordId>();
+  /** The rows whose answer has been out for `busyMs`, each with the timer that showed it. */
+  const busy = new Map<RecordId, ReturnType<typeof setTimeout> | null>();
   const servedHere = new Set<RecordId>();
   let focusedId: RecordId | null = null;
   let focusRequest: { id: RecordId; seq: number } | null = null;
@@ -60,33 +80,45 @@ export function createCounterRows({ holdMs = HOLD_MS, settleMs = SETTLE_MS } = {
 
   function stateOf(id: RecordId, live: boolean, now: number): SlotState {
     if (!live) return servedHere.has(id) ? 'served' : 'removed';
-    if (serving.has(id)) return 'serving';
+    if (serving.has(id) && busy.get(id) === null) return 'serving';
     if ((settleUntil.get(id) ?? 0) > now) return 'settling';
     return 'waiting';
   }
 
-  /** The new slots, keeping each unchanged slot as the very object drawn before. */
+  /**
+   * The new layout, keeping each unchanged slot and row state as the very object drawn before;
+   * the view changes only when the order, the records or the counts do.
+   */
   function publish(order: AttendanceRecord[], liveIds: Set<RecordId>, shown: AttendanceRecord[]) {
     const now = Date.now();
     const before = new Map(view.slots.map((slot) => [slot.record.id, slot]));
-    let changed =
+    let moved =
       order.length !== view.slots.length ||
       shown.length !== view.shown.length ||
       records.length !== view.waiting;
     const slots = order.map((record, index) => {
-      const state = stateOf(record.id, liveIds.has(record.id), now);
-      const focus = focusRequest?.id === record.id ? focusRequest.seq : 0;
       const old = before.get(record.id);
-      const slot =
-        old && old.record === record && old.state === state && old.focus === focus
-          ? old
-          : { record, state, focus };
-      if (slot !== view.slots[index]) changed = true;
+      const slot = old && old.record === record ? old : { record };
+      if (slot !== view.slots[index]) moved = true;
       return slot;
     });
-    if (!changed && shown.some((record, index) => record !== view.shown[index])) changed = true;
-    if (!changed) return;
-    view = { slots, shown, waiting: records.length };
+    if (!moved && shown.some((record, index) => record !== view.shown[index])) moved = true;
+
+    let restated = rowStates.size !== order.length;
+    const states = new Map<RecordId, RowState>();
+    for (const record of order) {
+      const state = stateOf(record.id, liveIds.has(record.id), now);
+      const focus = focusRequest?.id === record.id ? focusRequest.seq : 0;
+      const old = rowStates.get(record.id);
+      if (old && old.state === state && old.focus === focus) states.set(record.id, old);
+      else {
+        states.set(record.id, { state, focus });
+        restated = true;
+      }
+    }
+    if (!moved && !restated) return;
+    rowStates = states;
+    if (moved) view = { slots, shown, waiting: records.length };
     emit();
   }
 
@@ -183,6 +215,8 @@ export function createCounterRows({ holdMs = HOLD_MS, settleMs = SETTLE_MS } = {
       return () => listeners.delete(listener);
     },
     view: () => view,
+    /** One row's state; the same object until it changes. */
+    rowState: (id: RecordId): RowState => rowStates.get(id) ?? OFF_LIST,
     records: () => records,
 
     /** A new list from the server, or the held one less a record served here. */
@@ -207,23 +241,40 @@ export function createCounterRows({ holdMs = HOLD_MS, settleMs = SETTLE_MS } = {
 
     /** Whether a press on the row now may serve its student. */
     canPress(id: RecordId) {
-      const slot = view.slots.find((candidate) => candidate.record.id === id);
+      const row = rowStates.get(id);
       return (
-        slot !== undefined &&
-        isLive(slot.state) &&
+        row !== undefined &&
+        isLive(row.state) &&
         !serving.has(id) &&
         (settleUntil.get(id) ?? 0) <= Date.now()
       );
     },
 
+    /** A Done is out (or back): it takes no press meanwhile, and says so after `busyMs`. */
     setServing(id: RecordId, on: boolean) {
-      if (on) serving.add(id);
-      else serving.delete(id);
-      restate();
+      const timer = busy.get(id);
+      if (timer) clearTimeout(timer);
+      busy.delete(id);
+      if (on) {
+        serving.add(id);
+        busy.set(
+          id,
+          setTimeout(() => {
+            busy.set(id, null);
+            restate();
+          }, busyMs),
+        );
+      } else {
+        serving.delete(id);
+        restate();
+      }
     },
 
     /** The server took the serve: the record leaves the list, its row stays greyed a while. */
     served(id: RecordId) {
+      const timer = busy.get(id);
+      if (timer) clearTimeout(timer);
+      busy.delete(id);
       serving.delete(id);
       servedHere.add(id);
       if (focusedId === id) {
@@ -255,6 +306,8 @@ export function createCounterRows({ holdMs = HOLD_MS, settleMs = SETTLE_MS } = {
     },
 
     dispose() {
+      busy.forEach((timer) => timer && clearTimeout(timer));
+      busy.clear();
       if (holdTimer) clearTimeout(holdTimer);
       if (settleTimer) clearTimeout(settleTimer);
       holdTimer = null;
