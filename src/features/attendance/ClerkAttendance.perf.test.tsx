@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { recordFigure } from '../../../jest/figures';
@@ -57,6 +57,9 @@ beforeAll(async () => {
           lunch_menu_qty: 500,
         },
       };
+    }
+    if (/^\/clerk\/attendance\/\d+\/complete$/.test(request.path)) {
+      return { status: 200, body: { status: 'success' } };
     }
     if (request.path === '/clerk/account') {
       return { status: 200, body: { status: 'success', user: { name: 'Bilal Ahmed' } } };
@@ -122,6 +125,27 @@ it('redraws no row for an unchanged poll and only what changed when a record goe
   recordFigure({
     name: 'attendance: rows redrawn by a poll removing one of 300 records, past the moved ones',
     value: mockRowRenders.length - movedOnce.size,
+    budget: 1,
+    unit: 'renders',
+  });
+});
+
+it('redraws only the served row when a Done is answered', async () => {
+  records = RECORDS;
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <ClerkAttendance />
+    </SafeAreaProvider>,
+  );
+  await until(() => expect(screen.getByText('300 Students')).toBeTruthy());
+  const done = screen.getByLabelText('Done: Student 1, room 101');
+  mockRowRenders.length = 0;
+  fireEvent(done, 'pressIn');
+  fireEvent.press(done);
+  await until(() => expect(screen.getByLabelText('Served: Student 1')).toBeTruthy());
+  recordFigure({
+    name: 'attendance: rows redrawn by a serve',
+    value: mockRowRenders.length,
     budget: 1,
     unit: 'renders',
   });

@@ -1,4 +1,3 @@
-import { Ionicons } from '@/ui/Ionicons';
 import { useRouter } from 'expo-router';
 import {
   memo,
@@ -8,14 +7,10 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type ReactNode,
 } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
-  Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type CellRendererProps,
@@ -27,10 +22,9 @@ import { describeFailure } from '@/core/failure';
 import { log } from '@/core/log';
 import { CLERK_TAB_BAR_HEIGHT } from '@/features/shell/ClerkTabLayout';
 import type { MealType } from '@/lib/mealType';
-import { MealSwitch } from '@/ui/MealSwitch';
 import { ScreenRefresh } from '@/ui/ScreenRefresh';
 import { SearchField } from '@/ui/SearchField';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
 import { useTimedMessage } from '@/ui/useTimedMessage';
 import { useTimedNotice } from '@/ui/useTimedNotice';
 
@@ -41,13 +35,17 @@ import {
   type AttendanceSummary,
   type StudentSummary,
 } from './api';
+import {
+  AttendanceEmpty,
+  AttendanceHeader,
+  ListTopContext,
+  type ListTopProps,
+} from './AttendanceHeader';
 import { AttendanceRow, ROW_GAP, rowHeightFor } from './AttendanceRow';
 import { CounterNotices } from './CounterNotices';
 import { createCounterRows, type Slot } from './counterRows';
-import { FreshnessBadge } from './FreshnessBadge';
 import { matchesRoomSearch, roomText } from './rooms';
 import { serviceProgress } from './serviceProgress';
-import { ServiceProgressBar } from './ServiceProgressBar';
 import { StudentSearchModal } from './StudentSearchModal';
 import { useAttendanceList, type Serve } from './useAttendanceList';
 import { useClerkName } from './useClerkName';
@@ -221,84 +219,57 @@ export function ClerkAttendance() {
     void fetchUser();
   }, [refresh, fetchUser]);
 
-  const header = (
-    <View onLayout={onHeaderLayout}>
-      <View style={styles.card}>
-        <View style={styles.cardTop}>
-          <Text style={styles.greeting} numberOfLines={1} accessibilityRole="header" aria-level={2}>
-            {`Hello, ${firstName}`}
-          </Text>
-          <FreshnessBadge {...list.freshness} />
-        </View>
-        <View style={styles.pills}>
-          <View style={styles.pill}>
-            <Ionicons name="people" size={14} color={colors.cream} />
-            <Text style={styles.pillText}>{`${view.shown.length} Students`}</Text>
-          </View>
-          <View style={styles.pill}>
-            <Ionicons name="restaurant" size={14} color={colors.cream} />
-            <Text style={styles.pillText}>{`Qty ${remainingQty} / ${menuTotalQty}`}</Text>
-          </View>
-          {list.freshness.lastSuccessAt !== null ? <ServiceProgressBar {...progress} /> : null}
-        </View>
-        <View style={styles.actions}>
-          <Pressable
-            onPress={() => router.navigate('/(clerk-tabs)/late-approval')}
-            accessibilityRole="button"
-            accessibilityLabel="Grant Late Access"
-            style={styles.action}
-          >
-            <Ionicons name="timer-outline" size={16} color={colors.gold} />
-            <Text style={styles.lateText}>Grant Late Access</Text>
-            <Ionicons name="arrow-forward" size={16} color={colors.gold} />
-          </Pressable>
-          <Pressable
-            onPress={() => void openManualAdd()}
-            accessibilityRole="button"
-            accessibilityLabel="Add Student"
-            style={styles.action}
-            testID="open-add-student"
-          >
-            <Ionicons name="person-add" size={16} color={colors.cream} />
-            <Text style={styles.addText}>Add Student</Text>
-          </Pressable>
-        </View>
-      </View>
-
-      <MealSwitch
-        value={mealType}
-        onChange={list.selectMeal}
-        look="filled"
-        label="Meal"
-        detail={(meal) =>
-          meal === 'Lunch'
-            ? `PENDING: ${list.summary.lunchPendingQty} / ${list.summary.lunchTotal}`
-            : `PENDING: ${list.summary.dinnerPendingQty} / ${list.summary.dinnerTotal}`
-        }
-        testIDPrefix="meal-"
-        style={styles.switch}
-      />
-    </View>
+  const onGrantLate = useCallback(() => router.navigate('/(clerk-tabs)/late-approval'), [router]);
+  const onAddStudent = useCallback(() => void openManualAdd(), [openManualAdd]);
+  const hasReply = list.freshness.lastSuccessAt !== null;
+  const listTop = useMemo<ListTopProps>(
+    () => ({
+      firstName,
+      freshness: list.freshness,
+      shownCount: view.shown.length,
+      remainingQty,
+      menuTotalQty,
+      progress: hasReply ? progress : null,
+      mealType,
+      summary: list.summary,
+      onSelectMeal: list.selectMeal,
+      onGrantLate,
+      onAddStudent,
+      onLayout: onHeaderLayout,
+      loading: list.loading,
+      search,
+      waiting: view.waiting,
+    }),
+    [
+      firstName,
+      list.freshness,
+      view.shown.length,
+      remainingQty,
+      menuTotalQty,
+      hasReply,
+      progress,
+      mealType,
+      list.summary,
+      list.selectMeal,
+      onGrantLate,
+      onAddStudent,
+      onHeaderLayout,
+      list.loading,
+      search,
+      view.waiting,
+    ],
   );
 
-  let empty: ReactNode;
-  if (list.loading) {
-    empty = (
-      <ActivityIndicator color={colors.brand} style={styles.empty} testID="attendance-loading" />
-    );
-  } else if (search !== '' && view.waiting > 0) {
-    // "All Clear" would read as "everyone served" while students still wait.
-    empty = (
-      <View style={styles.empty} testID="attendance-no-match">
-        <Text style={styles.noMatch}>{`No student in room “${search}”`}</Text>
-        <Text style={styles.noMatchCount}>
-          {view.waiting === 1 ? '1 student is waiting' : `${view.waiting} students are waiting`}
-        </Text>
-      </View>
-    );
-  } else {
-    empty = <Text style={[styles.empty, styles.allClear]}>All Clear</Text>;
-  }
+  const refreshControl = useMemo(
+    () => (
+      <ScreenRefresh
+        refreshing={list.refreshing}
+        onRefresh={onRefresh}
+        testID="attendance-list-refresh"
+      />
+    ),
+    [list.refreshing, onRefresh],
+  );
 
   return (
     <View style={styles.screen}>
@@ -321,31 +292,27 @@ export function ClerkAttendance() {
         testID="attendance-search"
       />
       <View style={styles.listBox} onTouchStart={touch} onPointerDown={touch}>
-        <FlatList
-          // A new text size changes every row's height: lay the list out anew.
-          key={rowHeight}
-          data={view.slots}
-          keyExtractor={keyOf}
-          renderItem={renderRow}
-          getItemLayout={getItemLayout}
-          CellRendererComponent={Cell}
-          onScroll={touch}
-          ListHeaderComponent={header}
-          ListEmptyComponent={empty}
-          refreshControl={
-            <ScreenRefresh
-              refreshing={list.refreshing}
-              onRefresh={onRefresh}
-              testID="attendance-list-refresh"
-            />
-          }
-          keyboardShouldPersistTaps="handled"
-          removeClippedSubviews
-          initialNumToRender={10}
-          windowSize={7}
-          contentContainerStyle={styles.content}
-          testID="attendance-list"
-        />
+        <ListTopContext.Provider value={listTop}>
+          <FlatList
+            // A new text size changes every row's height: lay the list out anew.
+            key={rowHeight}
+            data={view.slots}
+            keyExtractor={keyOf}
+            renderItem={renderRow}
+            getItemLayout={getItemLayout}
+            CellRendererComponent={Cell}
+            onScroll={touch}
+            ListHeaderComponent={AttendanceHeader}
+            ListEmptyComponent={AttendanceEmpty}
+            refreshControl={refreshControl}
+            keyboardShouldPersistTaps="handled"
+            removeClippedSubviews
+            initialNumToRender={10}
+            windowSize={7}
+            contentContainerStyle={styles.content}
+            testID="attendance-list"
+          />
+        </ListTopContext.Provider>
       </View>
       <StudentSearchModal
         visible={sheetShown}
@@ -368,55 +335,6 @@ export function portionsLeft(summary: AttendanceSummary, mealType: MealType) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.cream },
   content: { paddingBottom: CLERK_TAB_BAR_HEIGHT + spacing.xxl + spacing.lg },
-  card: {
-    margin: spacing.lg,
-    padding: spacing.lg,
-    borderRadius: radius.xl,
-    backgroundColor: colors.brand,
-    gap: spacing.md,
-  },
-  cardTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  greeting: { flex: 1, fontSize: 22, fontWeight: '800', color: colors.cream },
-  pills: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    backgroundColor: colors.headerButton,
-    borderRadius: radius.pill,
-    paddingVertical: spacing.xs + 2,
-    paddingHorizontal: spacing.md,
-  },
-  pillText: { color: colors.cream, fontWeight: '700', fontSize: 13 },
-  actions: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
-  action: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs + 2,
-    borderRadius: radius.md,
-    backgroundColor: colors.headerButton,
-    paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.md,
-  },
-  lateText: {
-    color: colors.gold,
-    fontWeight: '800',
-    fontSize: 12,
-    textTransform: 'uppercase',
-    letterSpacing: 0.5,
-  },
-  addText: { color: colors.cream, fontWeight: '800', fontSize: 12, letterSpacing: 0.3 },
   search: { marginHorizontal: spacing.lg, marginTop: spacing.sm, marginBottom: spacing.xs },
   listBox: { flex: 1 },
-  switch: { marginHorizontal: spacing.lg, marginBottom: spacing.lg },
-  empty: { marginTop: spacing.xxl, alignSelf: 'center', alignItems: 'center', gap: spacing.xs },
-  noMatch: { fontSize: 16, fontWeight: '700', color: colors.ink, textAlign: 'center' },
-  noMatchCount: { fontSize: 14, color: colors.muted, textAlign: 'center' },
-  allClear: {
-    fontSize: 18,
-    fontWeight: '800',
-    color: colors.fixed,
-    textTransform: 'uppercase',
-    letterSpacing: 1.5,
-  },
 });

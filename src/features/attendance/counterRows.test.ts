@@ -116,7 +116,7 @@ describe('rows left alone', () => {
     expect(rows.rowState(2)).toBe(serving);
     rows.touch();
     rows.served(2);
-    expect(rows.view().slots).toEqual(before.slots);
+    expect(rows.view().slots).toBe(before.slots);
     jest.runOnlyPendingTimers();
   });
 

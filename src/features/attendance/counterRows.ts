@@ -92,17 +92,20 @@ export function createCounterRows({
   function publish(order: AttendanceRecord[], liveIds: Set<RecordId>, shown: AttendanceRecord[]) {
     const now = Date.now();
     const before = new Map(view.slots.map((slot) => [slot.record.id, slot]));
-    let moved =
-      order.length !== view.slots.length ||
-      shown.length !== view.shown.length ||
-      records.length !== view.waiting;
-    const slots = order.map((record, index) => {
+    let reordered = order.length !== view.slots.length;
+    const fresh = order.map((record, index) => {
       const old = before.get(record.id);
       const slot = old && old.record === record ? old : { record };
-      if (slot !== view.slots[index]) moved = true;
+      if (slot !== view.slots[index]) reordered = true;
       return slot;
     });
-    if (!moved && shown.some((record, index) => record !== view.shown[index])) moved = true;
+    // The very array when no slot changed: a record served in place redraws no list.
+    const slots = reordered ? fresh : view.slots;
+    const moved =
+      reordered ||
+      shown.length !== view.shown.length ||
+      records.length !== view.waiting ||
+      shown.some((record, index) => record !== view.shown[index]);
 
     let restated = rowStates.size !== order.length;
     const states = new Map<RecordId, RowState>();
