@@ -1,13 +1,6 @@
 import { Ionicons } from '@/ui/Ionicons';
 import { createContext, useContext } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MealType } from '@/lib/mealType';
 import { MealSwitch } from '@/ui/MealSwitch';
@@ -33,7 +26,6 @@ export type ListTopProps = {
   onSelectMeal: (meal: MealType) => void;
   onGrantLate: () => void;
   onAddStudent: () => void;
-  onLayout: (event: LayoutChangeEvent) => void;
   loading: boolean;
   search: string;
   /** Students waiting in all, whatever the search. */
@@ -57,7 +49,7 @@ export function AttendanceHeader() {
   const top = useListTop();
   const { summary } = top;
   return (
-    <View onLayout={top.onLayout}>
+    <View>
       <View style={styles.card}>
         <View style={styles.cardTop}>
           <Text style={styles.greeting} numberOfLines={1} accessibilityRole="header" aria-level={2}>

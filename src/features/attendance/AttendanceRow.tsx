@@ -1,54 +1,31 @@
-import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useRef } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/ui/theme';
 
-import type { RecordId } from './api';
-import type { CounterRows, Slot, SlotState } from './counterRows';
-import { initialsOf } from './initials';
-import { roomText } from './rooms';
+import { ROW_GAP, useRowModel, type AttendanceRowProps } from './rowModel';
 
-/** Space between rows; a row takes its height and this. */
-export const ROW_GAP = spacing.sm;
-const BASE_ROW_HEIGHT = 74;
-/** The three lines of text at the phone's standard text size, gaps included. */
-const LINES_HEIGHT = 56;
-const ROW_PADDING = spacing.sm;
+export { ROW_GAP, rowHeightFor } from './rowModel';
 
 /**
- * Every row is as tall as every other, so the list knows where each one is without measuring
- * it: taller when the phone's text is set larger, so the three lines still fit.
+ * One student at the counter. Redrawn only when its record or its own state changes. The
+ * browser draws it with its own elements (AttendanceRow.web.tsx), which cost a fraction of
+ * these while a long list scrolls.
  */
-export function rowHeightFor(fontScale: number): number {
-  return Math.max(BASE_ROW_HEIGHT, Math.ceil(LINES_HEIGHT * fontScale) + 2 * ROW_PADDING);
-}
-
-type Props = {
-  slot: Slot;
-  /** Where the row's own state (serving, settling, served...) is read. */
-  rows: CounterRows;
-  height: number;
-  onDone: (id: RecordId) => void;
-};
-
-/** One student at the counter. Redrawn only when its record or its own state changes. */
-export const AttendanceRow = memo(function AttendanceRow({ slot, rows, height, onDone }: Props) {
-  const { record } = slot;
-  const id = record.id;
-  const rowState = useCallback(() => rows.rowState(id), [rows, id]);
-  const { state, focus } = useSyncExternalStore(rows.subscribe, rowState);
-  const room = roomText(record.room) ?? 'N/A';
-  const gone = state === 'served' || state === 'removed';
+export const AttendanceRow = memo(function AttendanceRow(props: AttendanceRowProps) {
+  const { height, onDone, rows } = props;
+  const row = useRowModel(props);
+  const { record, state } = row;
   const done = useRef<View>(null);
 
   useEffect(() => {
-    // Only the browser build has a keyboard focus to hand on; a phone's view has no focus().
-    if (focus > 0) (done.current as { focus?: () => void } | null)?.focus?.();
-  }, [focus]);
+    // A phone's view takes no keyboard focus; a hardware keyboard's can.
+    if (row.focus > 0) (done.current as { focus?: () => void } | null)?.focus?.();
+  }, [row.focus]);
 
   return (
     <View
-      style={[styles.row, { height }, gone && styles.gone]}
+      style={[styles.row, { height }, row.gone && styles.gone]}
       testID={`attendance-row-${record.id}`}
     >
       {record.photoUrl ? (
@@ -62,7 +39,7 @@ export const AttendanceRow = memo(function AttendanceRow({ slot, rows, height, o
       ) : (
         // The name is read out beside it; the initials only help the eye.
         <Text style={[styles.photoTile, styles.initials]} aria-hidden testID="attendance-initials">
-          {initialsOf(record.name)}
+          {row.initials}
         </Text>
       )}
       <View style={styles.lines}>
@@ -70,76 +47,38 @@ export const AttendanceRow = memo(function AttendanceRow({ slot, rows, height, o
           {record.name}
         </Text>
         <Text style={styles.menu} numberOfLines={1}>
-          {record.menuName ?? 'No Meal Assigned'}
+          {row.menu}
         </Text>
         <Text style={styles.meta} numberOfLines={1}>
-          {`Room ${room} • QTY: ${record.quantity}`}
+          {row.meta}
         </Text>
       </View>
-      {gone ? (
-        <Text
-          style={[styles.action, styles.goneText]}
-          accessibilityLabel={`${state === 'served' ? 'Served' : 'No longer waiting'}: ${record.name}`}
-        >
-          {state === 'served' ? 'Served ✓' : 'Removed'}
+      {row.gone ? (
+        <Text style={[styles.action, styles.goneText]} accessibilityLabel={row.goneLabel}>
+          {row.goneText}
         </Text>
       ) : (
-        <DoneButton
+        // Focusable while out or settling, so a screen reader never skips a student; it says it
+        // is unavailable (and busy while out), and the press is ignored.
+        <Pressable
           ref={done}
-          id={record.id}
-          label={`${record.name}, room ${room}`}
-          state={state}
-          onDone={onDone}
-          onTouch={rows.touch}
-          onFocusChange={rows.focused}
-        />
+          onPressIn={rows.touch}
+          onPress={() => onDone(record.id)}
+          onFocus={() => rows.focused(record.id, true)}
+          onBlur={() => rows.focused(record.id, false)}
+          accessibilityRole="button"
+          accessibilityLabel={row.doneLabel}
+          aria-disabled={row.unavailable}
+          aria-busy={state === 'serving'}
+          style={[styles.action, styles.done, row.unavailable && styles.doneUnavailable]}
+          testID={`attendance-done-${record.id}`}
+        >
+          <Text style={styles.doneText}>{row.doneText}</Text>
+        </Pressable>
       )}
     </View>
   );
 });
-
-type DoneProps = {
-  ref: React.Ref<View>;
-  id: RecordId;
-  label: string;
-  state: SlotState;
-  onDone: (id: RecordId) => void;
-  onTouch: () => void;
-  onFocusChange: (id: RecordId, focused: boolean) => void;
-};
-
-// react-native-web turns aria-disabled into the button's own disabled, which takes it out of the
-// tab order; in the browser the label alone says that a press waits.
-const SAYS_UNAVAILABLE = Platform.OS !== 'web';
-
-/**
- * Done stays focusable while it is out or settling, so Tab never skips a student; it then says
- * it is busy or has just moved, and the press is ignored.
- */
-function DoneButton({ ref, id, label, state, onDone, onTouch, onFocusChange }: DoneProps) {
-  const serving = state === 'serving';
-  const unavailable = serving || state === 'settling';
-  let name = `Done: ${label}`;
-  if (serving) name = `Serving: ${label}`;
-  else if (state === 'settling') name = `Done: ${label} (the list just moved, wait)`;
-  return (
-    <Pressable
-      ref={ref}
-      onPressIn={onTouch}
-      onPress={() => onDone(id)}
-      onFocus={() => onFocusChange(id, true)}
-      onBlur={() => onFocusChange(id, false)}
-      accessibilityRole="button"
-      accessibilityLabel={name}
-      aria-disabled={SAYS_UNAVAILABLE ? unavailable : undefined}
-      aria-busy={serving}
-      style={[styles.action, styles.done, unavailable && styles.doneUnavailable]}
-      testID={`attendance-done-${id}`}
-    >
-      <Text style={styles.doneText}>{serving ? 'Serving…' : 'Done'}</Text>
-    </Pressable>
-  );
-}
 
 const styles = StyleSheet.create({
   row: {
@@ -153,7 +92,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: colors.line,
-    overflow: 'hidden',
   },
   gone: { backgroundColor: colors.rowIdle, opacity: 0.6 },
   photoTile: {
@@ -163,7 +101,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.avatarTile,
     alignItems: 'center',
     justifyContent: 'center',
-    overflow: 'hidden',
   },
   photo: { width: 50, height: 50, borderRadius: 25 },
   initials: {

@@ -1,28 +1,11 @@
 import { useRouter } from 'expo-router';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type CellRendererProps,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-} from 'react-native';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { describeFailure } from '@/core/failure';
 import { log } from '@/core/log';
 import { CLERK_TAB_BAR_HEIGHT } from '@/features/shell/ClerkTabLayout';
 import type { MealType } from '@/lib/mealType';
-import { ScreenRefresh } from '@/ui/ScreenRefresh';
 import { SearchField } from '@/ui/SearchField';
 import { colors, spacing } from '@/ui/theme';
 import { useTimedMessage } from '@/ui/useTimedMessage';
@@ -41,9 +24,10 @@ import {
   ListTopContext,
   type ListTopProps,
 } from './AttendanceHeader';
-import { AttendanceRow, ROW_GAP, rowHeightFor } from './AttendanceRow';
+import { rowHeightFor } from './AttendanceRow';
+import { CounterList } from './CounterList';
 import { CounterNotices } from './CounterNotices';
-import { createCounterRows, type Slot } from './counterRows';
+import { createCounterRows } from './counterRows';
 import { matchesRoomSearch, roomText } from './rooms';
 import { serviceProgress } from './serviceProgress';
 import { StudentSearchModal } from './StudentSearchModal';
@@ -51,32 +35,11 @@ import { useAttendanceList, type Serve } from './useAttendanceList';
 import { useClerkName } from './useClerkName';
 
 const NOTICE_MS = 4000;
+const LIST_BOTTOM_SPACE = CLERK_TAB_BAR_HEIGHT + spacing.xxl + spacing.lg;
 /** How long a serve can be taken back from its notice. */
 export const UNDO_MS = 10_000;
 
 export const UNDO_UNAVAILABLE = 'Undo is not available on this server';
-
-const keyOf = (slot: Slot) => String(slot.record.id);
-
-/**
- * The list's cell around each row, redrawn only when its slot changes: the list draws every
- * cell of its window again for each batch of rows it adds while scrolling.
- */
-const Cell = memo(
-  function Cell({ style, onLayout, onFocusCapture, children }: CellRendererProps<Slot>) {
-    // The list keeps the focused cell drawn through this; View's types leave it out.
-    const focus = { onFocusCapture } as object;
-    return (
-      <View style={style} onLayout={onLayout} {...focus}>
-        {children}
-      </View>
-    );
-  },
-  (before, after) =>
-    before.item === after.item &&
-    before.style === after.style &&
-    before.onLayout === after.onLayout,
-);
 
 const servedText = (record: AttendanceRecord) =>
   `${record.name}, Room ${roomText(record.room) ?? 'N/A'}`;
@@ -167,25 +130,7 @@ export function ClerkAttendance() {
 
   const { fontScale } = useWindowDimensions();
   const rowHeight = rowHeightFor(fontScale);
-  const headerHeight = useRef(0);
-  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
-    headerHeight.current = event.nativeEvent.layout.height;
-  }, []);
-  // Rows of one height: the list places them without measuring each one.
-  const getItemLayout = useCallback(
-    (_: unknown, index: number) => ({
-      length: rowHeight + ROW_GAP,
-      offset: headerHeight.current + (rowHeight + ROW_GAP) * index,
-      index,
-    }),
-    [rowHeight],
-  );
-
   const touch = rows.touch;
-  const renderRow = useCallback<ListRenderItem<Slot>>(
-    ({ item }) => <AttendanceRow slot={item} rows={rows} height={rowHeight} onDone={markDone} />,
-    [markDone, rows, rowHeight],
-  );
 
   const openManualAdd = useCallback(async () => {
     try {
@@ -235,7 +180,6 @@ export function ClerkAttendance() {
       onSelectMeal: list.selectMeal,
       onGrantLate,
       onAddStudent,
-      onLayout: onHeaderLayout,
       loading: list.loading,
       search,
       waiting: view.waiting,
@@ -253,22 +197,10 @@ export function ClerkAttendance() {
       list.selectMeal,
       onGrantLate,
       onAddStudent,
-      onHeaderLayout,
       list.loading,
       search,
       view.waiting,
     ],
-  );
-
-  const refreshControl = useMemo(
-    () => (
-      <ScreenRefresh
-        refreshing={list.refreshing}
-        onRefresh={onRefresh}
-        testID="attendance-list-refresh"
-      />
-    ),
-    [list.refreshing, onRefresh],
   );
 
   return (
@@ -293,24 +225,17 @@ export function ClerkAttendance() {
       />
       <View style={styles.listBox} onTouchStart={touch} onPointerDown={touch}>
         <ListTopContext.Provider value={listTop}>
-          <FlatList
-            // A new text size changes every row's height: lay the list out anew.
-            key={rowHeight}
-            data={view.slots}
-            keyExtractor={keyOf}
-            renderItem={renderRow}
-            getItemLayout={getItemLayout}
-            CellRendererComponent={Cell}
+          <CounterList
+            slots={view.slots}
+            rows={rows}
+            rowHeight={rowHeight}
+            onDone={markDone}
             onScroll={touch}
-            ListHeaderComponent={AttendanceHeader}
-            ListEmptyComponent={AttendanceEmpty}
-            refreshControl={refreshControl}
-            keyboardShouldPersistTaps="handled"
-            removeClippedSubviews
-            initialNumToRender={10}
-            windowSize={7}
-            contentContainerStyle={styles.content}
-            testID="attendance-list"
+            Header={AttendanceHeader}
+            Empty={AttendanceEmpty}
+            refreshing={list.refreshing}
+            onRefresh={onRefresh}
+            bottomSpace={LIST_BOTTOM_SPACE}
           />
         </ListTopContext.Provider>
       </View>
@@ -334,7 +259,6 @@ export function portionsLeft(summary: AttendanceSummary, mealType: MealType) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.cream },
-  content: { paddingBottom: CLERK_TAB_BAR_HEIGHT + spacing.xxl + spacing.lg },
   search: { marginHorizontal: spacing.lg, marginTop: spacing.sm, marginBottom: spacing.xs },
   listBox: { flex: 1 },
 });
