@@ -257,6 +257,14 @@ journey(
       await notice.getByText(`Served: ${first.name},`, { exact: false }).waitFor();
       await notice.getByRole('button', { name: 'Undo' }).click();
       await waitUntil(async () => db.statusOf(first.id) === 'pending', 'the undo');
+      // The Undo button went with its notice; the focus is on the student back on the list.
+      await waitUntil(
+        async () =>
+          (
+            await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '')
+          ).startsWith(`Done: ${first.name}, room ${first.room}`),
+        'the focus on the restored Done',
+      );
       await rowLocator(page)
         .nth(0)
         .getByRole('button', { name: `Done: ${first.name},`, exact: false })

@@ -1,11 +1,9 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { ROW_GAP, useRowModel, type AttendanceRowProps } from './rowModel';
-
-export { ROW_GAP, rowHeightFor } from './rowModel';
 
 /**
  * One student at the counter. Redrawn only when its record or its own state changes. The
@@ -13,21 +11,12 @@ export { ROW_GAP, rowHeightFor } from './rowModel';
  * these while a long list scrolls.
  */
 export const AttendanceRow = memo(function AttendanceRow(props: AttendanceRowProps) {
-  const { height, onDone, rows } = props;
+  const { onDone, rows } = props;
   const row = useRowModel(props);
   const { record, state } = row;
-  const done = useRef<View>(null);
-
-  useEffect(() => {
-    // A phone's view takes no keyboard focus; a hardware keyboard's can.
-    if (row.focus > 0) (done.current as { focus?: () => void } | null)?.focus?.();
-  }, [row.focus]);
 
   return (
-    <View
-      style={[styles.row, { height }, row.gone && styles.gone]}
-      testID={`attendance-row-${record.id}`}
-    >
+    <View style={[styles.row, row.gone && styles.gone]} testID={`attendance-row-${record.id}`}>
       {record.photoUrl ? (
         <View style={styles.photoTile}>
           <Image
@@ -54,18 +43,13 @@ export const AttendanceRow = memo(function AttendanceRow(props: AttendanceRowPro
         </Text>
       </View>
       {row.gone ? (
-        <Text style={[styles.action, styles.goneText]} accessibilityLabel={row.goneLabel}>
-          {row.goneText}
-        </Text>
+        <Text style={[styles.action, styles.goneText]}>{row.goneText}</Text>
       ) : (
         // Focusable while out or settling, so a screen reader never skips a student; it says it
         // is unavailable (and busy while out), and the press is ignored.
         <Pressable
-          ref={done}
           onPressIn={rows.touch}
           onPress={() => onDone(record.id)}
-          onFocus={() => rows.focused(record.id, true)}
-          onBlur={() => rows.focused(record.id, false)}
           accessibilityRole="button"
           accessibilityLabel={row.doneLabel}
           aria-disabled={row.unavailable}
@@ -82,6 +66,7 @@ export const AttendanceRow = memo(function AttendanceRow(props: AttendanceRowPro
 
 const styles = StyleSheet.create({
   row: {
+    minHeight: 74,
     marginBottom: ROW_GAP,
     marginHorizontal: spacing.lg,
     paddingHorizontal: spacing.md,

@@ -4,7 +4,18 @@ import { colors, radius, spacing } from '@/ui/theme';
 
 import { ROW_GAP, useRowModel, type AttendanceRowProps } from './rowModel';
 
-export { ROW_GAP, rowHeightFor } from './rowModel';
+const DONE = '[data-testid^="attendance-done-"]';
+/** The row whose Done last took the focus: its row may go from under it. */
+let focusedRow: HTMLElement | null = null;
+
+/** The next student's Done, past greyed rows, or the one above at the foot of the list. */
+function focusNextDone(row: HTMLElement) {
+  const buttons = [...document.querySelectorAll<HTMLElement>(DONE)];
+  const after = buttons.find(
+    (button) => row.compareDocumentPosition(button) & Node.DOCUMENT_POSITION_FOLLOWING,
+  );
+  (after ?? buttons.at(-1))?.focus();
+}
 
 /**
  * The browser's drawing of a row (the phone's is AttendanceRow.tsx): plain elements, since each
@@ -12,18 +23,23 @@ export { ROW_GAP, rowHeightFor } from './rowModel';
  * row every few frames. The words and states come from the same model.
  */
 export const AttendanceRow = memo(function AttendanceRow(props: AttendanceRowProps) {
-  const { height, onDone, rows } = props;
+  const { onDone, rows } = props;
   const row = useRowModel(props);
   const { record, state } = row;
-  const done = useRef<HTMLButtonElement>(null);
+  const box = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    if (row.focus > 0) done.current?.focus();
-  }, [row.focus]);
+    // The focused Done went with its row (served, or taken away by a reload): the focus would
+    // fall to the page, so it goes on to the next student instead.
+    const here = box.current;
+    const lost = document.activeElement === document.body || !document.activeElement;
+    if (row.gone && here && focusedRow === here && lost) focusNextDone(here);
+  }, [row.gone]);
 
   return (
     <div
-      style={{ ...styles.row, height, ...(row.gone ? styles.gone : null) }}
+      ref={box}
+      style={{ ...styles.row, ...(row.gone ? styles.gone : null) }}
       data-testid={`attendance-row-${record.id}`}
     >
       {record.photoUrl ? (
@@ -46,12 +62,10 @@ export const AttendanceRow = memo(function AttendanceRow(props: AttendanceRowPro
       ) : (
         // Never disabled, so Tab never skips a student: its name says when a press waits.
         <button
-          ref={done}
           type="button"
           onPointerDown={rows.touch}
           onClick={() => onDone(record.id)}
-          onFocus={() => rows.focused(record.id, true)}
-          onBlur={() => rows.focused(record.id, false)}
+          onFocus={() => (focusedRow = box.current)}
           aria-label={row.doneLabel}
           aria-busy={state === 'serving'}
           style={{
@@ -80,6 +94,7 @@ const line: CSSProperties = {
 const styles = {
   row: {
     boxSizing: 'border-box',
+    minHeight: 74,
     display: 'flex',
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { recordFigure } from '../../../jest/figures';
@@ -130,7 +130,7 @@ it('redraws no row for an unchanged poll and only what changed when a record goe
   });
 });
 
-it('redraws only the served row when a Done is answered', async () => {
+it('redraws only the pressed row, once busy and once served, for a Done', async () => {
   records = RECORDS;
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
@@ -142,11 +142,14 @@ it('redraws only the served row when a Done is answered', async () => {
   mockRowRenders.length = 0;
   fireEvent(done, 'pressIn');
   fireEvent.press(done);
-  await until(() => expect(screen.getByLabelText('Served: Student 1')).toBeTruthy());
+  await until(() =>
+    expect(within(screen.getByTestId('attendance-row-1')).getByText('Served ✓')).toBeTruthy(),
+  );
+  expect(new Set(mockRowRenders)).toEqual(new Set([1]));
   recordFigure({
-    name: 'attendance: rows redrawn by a serve',
+    name: 'attendance: row redraws for a serve (busy, then served)',
     value: mockRowRenders.length,
-    budget: 1,
+    budget: 2,
     unit: 'renders',
   });
 });

@@ -13,7 +13,7 @@ import { startAppServer, type AppServer } from '../../../jest/appServer';
 import { drawnText } from '../../../jest/drawnText';
 import { FAKE_TIMERS_WITH_REAL_IO, advance, until } from '../../../jest/serverWaits';
 import { ClerkAttendance, UNDO_MS } from './ClerkAttendance';
-import { BUSY_MS, HOLD_MS, SETTLE_MS } from './counterRows';
+import { HOLD_MS, SETTLE_MS } from './counterRows';
 
 const mockNavigate = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ navigate: mockNavigate }) }));
@@ -175,8 +175,7 @@ function pressDone(name: string) {
 /** True once a press has started a serve: its button says so before the request leaves. */
 const servingShown = () => screen.queryAllByLabelText(/^Serving: /).length > 0;
 /** Waits until the greyed row of a serve is drawn, which is after the server answered it. */
-const servedRow = (name: string) =>
-  until(() => expect(screen.getByLabelText(`Served: ${name}`)).toBeTruthy());
+const servedRow = (name: string) => until(() => expect(drawnRows()).toContain(`${name} (served)`));
 const postsTo = (what: 'complete' | 'undo') =>
   server.requests.filter((line) => line.startsWith('POST ') && line.endsWith(`/${what}`));
 /** Leaves the list alone long enough for it to close up, and the moved rows to settle. */
@@ -294,8 +293,6 @@ describe('the attendance list', () => {
     pressDone('Ali Raza');
     await until(() => expect(statusOf('Ali Raza', 'Lunch')).toBe('served'));
     // An answer that keeps the clerk waiting: the button says the press was taken.
-    expect(servingShown()).toBe(false);
-    await advance(BUSY_MS);
     expect(screen.getByLabelText('Serving: Ali Raza, room A-12')).toHaveProp('accessibilityState', {
       disabled: true,
       busy: true,
@@ -309,7 +306,7 @@ describe('the attendance list', () => {
     // The served row keeps its place; under the finger there is no button to press.
     expect(drawnRows()).toEqual(['Ali Raza (served)', 'Usman Tariq']);
 
-    await advance(300 - BUSY_MS);
+    await advance(300);
     const servedOne = screen.getAllByTestId(/^attendance-row-/)[0];
     fireEvent(servedOne, 'touchStart');
     fireEvent.press(servedOne);
@@ -325,11 +322,10 @@ describe('the attendance list', () => {
       busy: false,
     });
     pressDone('Usman Tariq');
-    await advance(BUSY_MS);
     expect(servingShown()).toBe(false);
 
     // ...until it has settled. Had the ignored press sent a serve, this one would be refused.
-    await advance(SETTLE_MS - BUSY_MS);
+    await advance(SETTLE_MS);
     pressDone('Usman Tariq');
     await servedRow('Usman Tariq');
     expect(screen.getByText('Served: Usman Tariq, Room A-12')).toBeTruthy();
@@ -604,7 +600,7 @@ describe('the service bar', () => {
     pressDone('Ali Raza');
     await until(() => expect(statusOf('Ali Raza', 'Lunch')).toBe('served'));
     // A second press while the first is out sends nothing.
-    pressDone('Ali Raza');
+    fireEvent.press(screen.getByLabelText('Serving: Ali Raza, room A-12'));
 
     await advance(5000);
     await until(() =>

@@ -1,13 +1,16 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { describeFailure } from '@/core/failure';
 import { log } from '@/core/log';
 import { CLERK_TAB_BAR_HEIGHT } from '@/features/shell/ClerkTabLayout';
 import type { MealType } from '@/lib/mealType';
 import { SearchField } from '@/ui/SearchField';
-import { colors, spacing } from '@/ui/theme';
+import { colors, radius, spacing } from '@/ui/theme';
+import { Ionicons } from '@/ui/Ionicons';
+import { MealSwitch } from '@/ui/MealSwitch';
+import { NoticeStrip } from '@/ui/NoticeStrip';
 import { useTimedMessage } from '@/ui/useTimedMessage';
 import { useTimedNotice } from '@/ui/useTimedNotice';
 
@@ -18,18 +21,12 @@ import {
   type AttendanceSummary,
   type StudentSummary,
 } from './api';
-import {
-  AttendanceEmpty,
-  AttendanceHeader,
-  ListTopContext,
-  type ListTopProps,
-} from './AttendanceHeader';
-import { rowHeightFor } from './AttendanceRow';
 import { CounterList } from './CounterList';
-import { CounterNotices } from './CounterNotices';
 import { createCounterRows } from './counterRows';
+import { FreshnessBadge } from './FreshnessBadge';
 import { matchesRoomSearch, roomText } from './rooms';
 import { serviceProgress } from './serviceProgress';
+import { ServiceProgressBar } from './ServiceProgressBar';
 import { StudentSearchModal } from './StudentSearchModal';
 import { useAttendanceList, type Serve } from './useAttendanceList';
 import { useClerkName } from './useClerkName';
@@ -38,8 +35,6 @@ const NOTICE_MS = 4000;
 const LIST_BOTTOM_SPACE = CLERK_TAB_BAR_HEIGHT + spacing.xxl + spacing.lg;
 /** How long a serve can be taken back from its notice. */
 export const UNDO_MS = 10_000;
-
-export const UNDO_UNAVAILABLE = 'Undo is not available on this server';
 
 const servedText = (record: AttendanceRecord) =>
   `${record.name}, Room ${roomText(record.room) ?? 'N/A'}`;
@@ -75,64 +70,51 @@ export function ClerkAttendance() {
   const { mealType, fetchAttendance, refresh, markDone, undoServe } = list;
   const { firstName, fetchUser } = useClerkName(showNotice);
 
-  const handleSearch = useCallback(
-    (text: string) => {
-      setSearch(text);
-      rows.setFilter((record) => matchesRoomSearch(record.room, text));
-    },
-    [rows],
-  );
+  function handleSearch(text: string) {
+    setSearch(text);
+    rows.setFilter((record) => matchesRoomSearch(record.room, text));
+  }
 
-  const handleUndo = useCallback(async () => {
+  async function handleUndo() {
     if (!lastServe || undoing) return;
     setUndoing(true);
     try {
       await undoServe(lastServe);
       served.clear();
       setLastServe(null);
+      if (Platform.OS === 'web') {
+        // The Undo button went with its notice: the focus goes to the student back on the list.
+        const done = `[data-testid="attendance-done-${lastServe.record.id}"]`;
+        requestAnimationFrame(() => document.querySelector<HTMLElement>(done)?.focus());
+      }
     } catch (error) {
       log.warn('Error undoing a serve', describeFailure(error));
       if (isUnknownCall(error)) {
         setUndoOffered(false);
-        showNotice(UNDO_UNAVAILABLE);
+        showNotice('Undo is not available on this server');
       } else {
         showServed(`Could not undo: ${servedText(lastServe.record)}`);
       }
     } finally {
       setUndoing(false);
     }
-  }, [lastServe, undoing, undoServe, served, showNotice, showServed]);
-
-  const { menuTotalQty, remainingQty } = useMemo(
-    () => portionsLeft(list.summary, mealType),
-    [list.summary, mealType],
-  );
+  }
 
   const { summary, servedHere } = list;
-  const progress = useMemo(
-    () =>
-      serviceProgress(
-        mealType === 'Lunch'
-          ? {
-              total: summary.lunchTotal,
-              pending: summary.lunchPendingQty,
-              served: summary.lunchServedQty,
-            }
-          : {
-              total: summary.dinnerTotal,
-              pending: summary.dinnerPendingQty,
-              served: summary.dinnerServedQty,
-            },
-        servedHere[mealType],
-      ),
-    [summary, servedHere, mealType],
+  const { menuTotalQty, remainingQty } = portionsLeft(summary, mealType);
+  const lunch = mealType === 'Lunch';
+  const progress = serviceProgress(
+    {
+      total: lunch ? summary.lunchTotal : summary.dinnerTotal,
+      pending: lunch ? summary.lunchPendingQty : summary.dinnerPendingQty,
+      served: lunch ? summary.lunchServedQty : summary.dinnerServedQty,
+    },
+    servedHere[mealType],
   );
 
-  const { fontScale } = useWindowDimensions();
-  const rowHeight = rowHeightFor(fontScale);
   const touch = rows.touch;
 
-  const openManualAdd = useCallback(async () => {
+  async function openManualAdd() {
     try {
       setRegistry(await fetchStudentRegistry());
       setSheetShown(true);
@@ -140,78 +122,131 @@ export function ClerkAttendance() {
       log.warn('Error loading student registry', describeFailure(error));
       showNotice('Could not load student registry');
     }
-  }, [showNotice]);
-
-  const closeSheet = useCallback(() => {
-    setSheetShown(false);
-    setRegistry([]);
-  }, []);
-
-  const reloadAfterAdd = useCallback(() => void fetchAttendance(), [fetchAttendance]);
+  }
 
   // An addition without an answer may have been stored: read what the server holds now.
-  const recheckAfterAdd = useCallback(async () => {
+  async function recheckAfterAdd() {
     void fetchAttendance(true);
     try {
       setRegistry(await fetchStudentRegistry());
     } catch (error) {
       log.warn('Error reloading student registry', describeFailure(error));
     }
-  }, [fetchAttendance]);
+  }
 
-  const onRefresh = useCallback(() => {
-    refresh();
-    void fetchUser();
-  }, [refresh, fetchUser]);
+  const header = (
+    <View>
+      <View style={styles.card}>
+        <View style={styles.cardTop}>
+          <Text style={styles.greeting} numberOfLines={1} accessibilityRole="header" aria-level={2}>
+            {`Hello, ${firstName}`}
+          </Text>
+          <FreshnessBadge {...list.freshness} />
+        </View>
+        <View style={styles.pills}>
+          <View style={styles.pill}>
+            <Ionicons name="people" size={14} color={colors.cream} />
+            <Text style={styles.pillText}>{`${view.shown.length} Students`}</Text>
+          </View>
+          <View style={styles.pill}>
+            <Ionicons name="restaurant" size={14} color={colors.cream} />
+            <Text style={styles.pillText}>{`Qty ${remainingQty} / ${menuTotalQty}`}</Text>
+          </View>
+          {list.freshness.lastSuccessAt !== null ? <ServiceProgressBar {...progress} /> : null}
+        </View>
+        <View style={styles.actions}>
+          <Pressable
+            onPress={() => router.navigate('/(clerk-tabs)/late-approval')}
+            accessibilityRole="button"
+            accessibilityLabel="Grant Late Access"
+            style={styles.action}
+          >
+            <Ionicons name="timer-outline" size={16} color={colors.gold} />
+            <Text style={styles.lateText}>Grant Late Access</Text>
+            <Ionicons name="arrow-forward" size={16} color={colors.gold} />
+          </Pressable>
+          <Pressable
+            onPress={() => void openManualAdd()}
+            accessibilityRole="button"
+            accessibilityLabel="Add Student"
+            style={styles.action}
+            testID="open-add-student"
+          >
+            <Ionicons name="person-add" size={16} color={colors.cream} />
+            <Text style={styles.addText}>Add Student</Text>
+          </Pressable>
+        </View>
+      </View>
 
-  const onGrantLate = useCallback(() => router.navigate('/(clerk-tabs)/late-approval'), [router]);
-  const onAddStudent = useCallback(() => void openManualAdd(), [openManualAdd]);
-  const hasReply = list.freshness.lastSuccessAt !== null;
-  const listTop = useMemo<ListTopProps>(
-    () => ({
-      firstName,
-      freshness: list.freshness,
-      shownCount: view.shown.length,
-      remainingQty,
-      menuTotalQty,
-      progress: hasReply ? progress : null,
-      mealType,
-      summary: list.summary,
-      onSelectMeal: list.selectMeal,
-      onGrantLate,
-      onAddStudent,
-      loading: list.loading,
-      search,
-      waiting: view.waiting,
-    }),
-    [
-      firstName,
-      list.freshness,
-      view.shown.length,
-      remainingQty,
-      menuTotalQty,
-      hasReply,
-      progress,
-      mealType,
-      list.summary,
-      list.selectMeal,
-      onGrantLate,
-      onAddStudent,
-      list.loading,
-      search,
-      view.waiting,
-    ],
+      <MealSwitch
+        value={mealType}
+        onChange={list.selectMeal}
+        look="filled"
+        label="Meal"
+        detail={(meal) =>
+          meal === 'Lunch'
+            ? `PENDING: ${summary.lunchPendingQty} / ${summary.lunchTotal}`
+            : `PENDING: ${summary.dinnerPendingQty} / ${summary.dinnerTotal}`
+        }
+        testIDPrefix="meal-"
+        style={styles.switch}
+      />
+    </View>
   );
+
+  let empty;
+  if (list.loading) {
+    empty = (
+      <ActivityIndicator color={colors.brand} style={styles.empty} testID="attendance-loading" />
+    );
+  } else if (search !== '' && view.waiting > 0) {
+    // "All Clear" would read as "everyone served" while students still wait.
+    empty = (
+      <View style={styles.empty} testID="attendance-no-match">
+        <Text style={styles.noMatch}>{`No student in room “${search}”`}</Text>
+        <Text style={styles.noMatchCount}>
+          {view.waiting === 1 ? '1 student is waiting' : `${view.waiting} students are waiting`}
+        </Text>
+      </View>
+    );
+  } else {
+    empty = <Text style={[styles.empty, styles.allClear]}>All Clear</Text>;
+  }
 
   return (
     <View style={styles.screen}>
-      <CounterNotices
-        warning={notice.message}
-        onDismissWarning={notice.clear}
-        served={served.message}
-        onUndo={undoOffered && lastServe ? () => void handleUndo() : undefined}
-        undoing={undoing}
-      />
+      {/* As tall with a notice as without, so the list below never moves. */}
+      {notice.message ? (
+        <View style={[styles.bar, styles.warning]}>
+          <NoticeStrip
+            message={notice.message}
+            onDismiss={notice.clear}
+            testID="attendance-notice"
+          />
+        </View>
+      ) : (
+        <View
+          style={[styles.bar, served.message ? styles.served : null]}
+          testID={served.message ? 'attendance-served' : undefined}
+        >
+          {served.message ? (
+            <View style={styles.servedText}>
+              <NoticeStrip message={served.message} onDismiss={served.clear} tone="success" />
+            </View>
+          ) : null}
+          {served.message && undoOffered && lastServe ? (
+            <Pressable
+              onPress={() => void handleUndo()}
+              accessibilityRole="button"
+              accessibilityLabel="Undo"
+              aria-busy={undoing}
+              style={styles.undo}
+            >
+              <Text style={styles.undoText}>Undo</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      )}
       {/* Outside the list, so it stays in view however far the list is scrolled. */}
       <SearchField
         value={search}
@@ -223,27 +258,30 @@ export function ClerkAttendance() {
         style={styles.search}
         testID="attendance-search"
       />
-      <View style={styles.listBox} onTouchStart={touch} onPointerDown={touch}>
-        <ListTopContext.Provider value={listTop}>
-          <CounterList
-            slots={view.slots}
-            rows={rows}
-            rowHeight={rowHeight}
-            onDone={markDone}
-            onScroll={touch}
-            Header={AttendanceHeader}
-            Empty={AttendanceEmpty}
-            refreshing={list.refreshing}
-            onRefresh={onRefresh}
-            bottomSpace={LIST_BOTTOM_SPACE}
-          />
-        </ListTopContext.Provider>
+      <View style={styles.listBox} onTouchStart={touch}>
+        <CounterList
+          slots={view.slots}
+          rows={rows}
+          onDone={markDone}
+          onScroll={touch}
+          header={header}
+          empty={empty}
+          refreshing={list.refreshing}
+          onRefresh={() => {
+            refresh();
+            void fetchUser();
+          }}
+          bottomSpace={LIST_BOTTOM_SPACE}
+        />
       </View>
       <StudentSearchModal
         visible={sheetShown}
         students={registry}
-        onClose={closeSheet}
-        onAdded={reloadAfterAdd}
+        onClose={() => {
+          setSheetShown(false);
+          setRegistry([]);
+        }}
+        onAdded={() => void fetchAttendance()}
         onUnanswered={() => void recheckAfterAdd()}
       />
     </View>
@@ -261,4 +299,69 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.cream },
   search: { marginHorizontal: spacing.lg, marginTop: spacing.sm, marginBottom: spacing.xs },
   listBox: { flex: 1 },
+  bar: { height: 48, flexDirection: 'row', alignItems: 'center' },
+  warning: {
+    backgroundColor: colors.danger,
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    justifyContent: 'center',
+  },
+  served: { backgroundColor: colors.fixed },
+  servedText: { flex: 1 },
+  undo: {
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+    backgroundColor: colors.brandDeep,
+  },
+  undoText: { color: colors.white, fontWeight: '800', textTransform: 'uppercase' },
+  card: {
+    margin: spacing.lg,
+    padding: spacing.lg,
+    borderRadius: radius.xl,
+    backgroundColor: colors.brand,
+    gap: spacing.md,
+  },
+  cardTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  greeting: { flex: 1, fontSize: 22, fontWeight: '800', color: colors.cream },
+  pills: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    backgroundColor: colors.headerButton,
+    borderRadius: radius.pill,
+    paddingVertical: spacing.xs + 2,
+    paddingHorizontal: spacing.md,
+  },
+  pillText: { color: colors.cream, fontWeight: '700', fontSize: 13 },
+  actions: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs + 2,
+    borderRadius: radius.md,
+    backgroundColor: colors.headerButton,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+  },
+  lateText: {
+    color: colors.gold,
+    fontWeight: '800',
+    fontSize: 12,
+    textTransform: 'uppercase',
+    letterSpacing: 0.5,
+  },
+  addText: { color: colors.cream, fontWeight: '800', fontSize: 12, letterSpacing: 0.3 },
+  switch: { marginHorizontal: spacing.lg, marginBottom: spacing.lg },
+  empty: { marginTop: spacing.xxl, alignSelf: 'center', alignItems: 'center', gap: spacing.xs },
+  noMatch: { fontSize: 16, fontWeight: '700', color: colors.ink, textAlign: 'center' },
+  noMatchCount: { fontSize: 14, color: colors.muted, textAlign: 'center' },
+  allClear: {
+    fontSize: 18,
+    fontWeight: '800',
+    color: colors.fixed,
+    textTransform: 'uppercase',
+    letterSpacing: 1.5,
+  },
 });

@@ -16,11 +16,10 @@ import type { CounterListProps } from './counterListProps';
 export function CounterList({
   slots,
   rows,
-  rowHeight,
   onDone,
   onScroll,
-  Header,
-  Empty,
+  header,
+  empty,
   refreshing,
   onRefresh,
   bottomSpace,
@@ -35,9 +34,14 @@ export function CounterList({
     const node = scroller.current;
     if (!node) return;
     // Passive and outside React's events: a scroll costs the page nothing else.
+    // A mouse press anywhere on the list (a greyed row too) holds the rows, as a touch does.
     const handleScroll = () => latest.current();
     node.addEventListener('scroll', handleScroll, { passive: true });
-    return () => node.removeEventListener('scroll', handleScroll);
+    node.addEventListener('pointerdown', handleScroll, { passive: true });
+    return () => {
+      node.removeEventListener('scroll', handleScroll);
+      node.removeEventListener('pointerdown', handleScroll);
+    };
   }, []);
 
   return (
@@ -48,16 +52,10 @@ export function CounterList({
       style={styles.frame}
     >
       <div ref={scroller} style={scrollerStyle} data-testid="attendance-list">
-        <Header />
-        {slots.length === 0 ? <Empty /> : null}
+        {header}
+        {slots.length === 0 ? empty : null}
         {slots.map((slot) => (
-          <AttendanceRow
-            key={String(slot.record.id)}
-            slot={slot}
-            rows={rows}
-            height={rowHeight}
-            onDone={onDone}
-          />
+          <AttendanceRow key={String(slot.record.id)} slot={slot} rows={rows} onDone={onDone} />
         ))}
         <div style={{ height: bottomSpace }} />
       </div>

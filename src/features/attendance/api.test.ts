@@ -74,7 +74,7 @@ describe('reading the student registry', () => {
       }),
     ).toEqual([
       { id: 1, name: 'Hamza', room_number: 'B-07', openMeals: undefined },
-      { id: 2, name: '', room_number: undefined, openMeals: ['Dinner'] },
+      { id: 2, name: '', room_number: undefined, openMeals: ['Dinner', 'Breakfast', 3] },
       { id: 4, name: '', room_number: undefined, openMeals: undefined },
     ]);
     expect(readStudents({ status: 'success' })).toEqual([]);

@@ -45,7 +45,7 @@ export type StudentSummary = {
   name: string;
   room_number: unknown;
   /** The meals the student can still be added to, when the server says; else any. */
-  openMeals?: MealType[];
+  openMeals?: unknown[];
 };
 
 /** A reply whose body cannot be what the endpoint gives (an HTML page, a list for an object). */
@@ -66,20 +66,20 @@ function idOf(value: unknown): RecordId | undefined {
   return undefined;
 }
 
-/** A count field: a whole number (numeric text accepted), else 0. */
-export function countOf(source: JsonObject, key: string): number {
-  const raw = source[key];
-  const value = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
-  return typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.trunc(value)) : 0;
-}
-
-/** A count the reply may leave out: null when absent or not a whole number of 0 or more. */
-export function optionalCountOf(source: JsonObject, key: string): number | null {
+/**
+ * A count field: a whole number of 0 or more (numeric text accepted), else `missing` (0, or
+ * null for a count the reply may leave out).
+ */
+export function countOf<T extends number | null = number>(
+  source: JsonObject,
+  key: string,
+  missing = 0 as T,
+): number | T {
   const raw = source[key];
   const value = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
   return typeof value === 'number' && Number.isFinite(value) && value >= 0
     ? Math.trunc(value)
-    : null;
+    : missing;
 }
 
 /** A list field: absent is empty; present but not a list is a wrong reply. */
@@ -131,8 +131,8 @@ export function readAttendance(data: unknown): {
       dinnerPendingQty: countOf(body, 'dinner_pending_qty'),
       lunchMenuQty: countOf(body, 'lunch_menu_qty'),
       dinnerMenuQty: countOf(body, 'dinner_menu_qty'),
-      lunchServedQty: optionalCountOf(body, 'lunch_served_qty'),
-      dinnerServedQty: optionalCountOf(body, 'dinner_served_qty'),
+      lunchServedQty: countOf(body, 'lunch_served_qty', null),
+      dinnerServedQty: countOf(body, 'dinner_served_qty', null),
     },
   };
 }
@@ -148,29 +148,25 @@ export async function fetchAccountName(): Promise<string | undefined> {
   return textOf(recordOf(bodyOf(data, 'account'), 'user'), 'name');
 }
 
-export async function completeAttendance(id: RecordId): Promise<void> {
-  await api.post(`/clerk/attendance/${encodeURIComponent(String(id))}/complete`);
-}
+const postRecord = (id: RecordId, action: 'complete' | 'undo') =>
+  api.post(`/clerk/attendance/${encodeURIComponent(String(id))}/${action}`);
+
+export const completeAttendance = (id: RecordId) => postRecord(id, 'complete');
 
 /** Takes back a serve of the last minutes; a server without the call answers 404 or 405. */
-export async function undoAttendance(id: RecordId): Promise<void> {
-  await api.post(`/clerk/attendance/${encodeURIComponent(String(id))}/undo`);
-}
+export const undoAttendance = (id: RecordId) => postRecord(id, 'undo');
 
 /**
  * A write that got no answer the server stands by (no reply, a time-out, a dropped connection,
  * a 5xx): it may have been stored all the same, so the screen reads again what it shows.
  */
 export function isUnanswered(error: unknown): boolean {
-  if (!isAxiosError(error)) return false;
-  return error.response === undefined || error.response.status >= 500;
+  return isAxiosError(error) && !((error.response?.status ?? 500) < 500);
 }
 
 /** A server that does not know the call at all. */
-export function isUnknownCall(error: unknown): boolean {
-  const status = isAxiosError(error) ? error.response?.status : undefined;
-  return status === 404 || status === 405;
-}
+export const isUnknownCall = (error: unknown) =>
+  isAxiosError(error) && [404, 405].includes(error.response?.status ?? 0);
 
 export function readStudents(data: unknown): StudentSummary[] {
   const students: StudentSummary[] = [];
@@ -184,9 +180,7 @@ export function readStudents(data: unknown): StudentSummary[] {
       name: textOf(item, 'name') ?? '',
       room_number: item.room_number,
       // Read only when it is a list; a server without it leaves the sheet as it was.
-      openMeals: Array.isArray(open)
-        ? open.filter((meal): meal is MealType => meal === 'Lunch' || meal === 'Dinner')
-        : undefined,
+      openMeals: Array.isArray(open) ? open : undefined,
     });
   }
   return students;

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ReactElement } from 'react';
 
 import type { RecordId } from './api';
 import type { CounterRows, Slot } from './counterRows';
@@ -7,14 +7,13 @@ import type { CounterRows, Slot } from './counterRows';
 export type CounterListProps = {
   slots: Slot[];
   rows: CounterRows;
-  rowHeight: number;
   onDone: (id: RecordId) => void;
   /** A scroll of the list: a touch as far as holding the rows goes. */
   onScroll: () => void;
   /** Drawn above the rows, scrolling with them. */
-  Header: ComponentType;
+  header: ReactElement;
   /** Drawn when there is no row. */
-  Empty: ComponentType;
+  empty: ReactElement;
   refreshing: boolean;
   onRefresh: () => void;
   /** Room below the last row, so it clears the floating tab bar. */

@@ -1,5 +1,5 @@
 import type { AttendanceRecord } from './api';
-import { BUSY_MS, HOLD_MS, SETTLE_MS, createCounterRows, type CounterRows } from './counterRows';
+import { HOLD_MS, SETTLE_MS, createCounterRows, type CounterRows } from './counterRows';
 
 const record = (id: number, room = String(100 + id)): AttendanceRecord => ({
   id,
@@ -14,7 +14,7 @@ const FIVE = [1, 2, 3, 4, 5].map((id) => record(id));
 /** "3" for a waiting row, "3:served" and so on for the others, top to bottom. */
 const drawn = (rows: CounterRows) =>
   rows.view().slots.map(({ record }) => {
-    const { state } = rows.rowState(record.id);
+    const state = rows.rowState(record.id);
     return state === 'waiting' ? String(record.id) : `${record.id}:${state}`;
   });
 const without = (...ids: number[]) => FIVE.filter((r) => !ids.includes(Number(r.id)));
@@ -107,13 +107,8 @@ describe('rows left alone', () => {
   it("change no slot when only a row's state changes, so the list is not redrawn", () => {
     const before = rows.view();
     rows.setServing(2, true);
-    jest.advanceTimersByTime(BUSY_MS);
     expect(rows.view()).toBe(before);
-    expect(rows.rowState(2).state).toBe('serving');
-    const serving = rows.rowState(2);
-    rows.setServing(3, true);
-    jest.advanceTimersByTime(BUSY_MS);
-    expect(rows.rowState(2)).toBe(serving);
+    expect(rows.rowState(2)).toBe('serving');
     rows.touch();
     rows.served(2);
     expect(rows.view().slots).toBe(before.slots);
@@ -133,7 +128,7 @@ describe('rows left alone', () => {
 describe('a new search or meal', () => {
   it.each<[string, (rows: CounterRows) => void]>([
     ['a search', (r) => r.setFilter((candidate) => candidate.room === '104')],
-    ['a meal', (r) => r.setRecords([record(4)], { reset: true })],
+    ['a meal', (r) => r.setRecords([record(4)], true)],
   ])('draws %s afresh, with nothing held and nothing settling', (_, change) => {
     rows.touch();
     rows.served(1);
@@ -145,71 +140,26 @@ describe('a new search or meal', () => {
 });
 
 describe('serving', () => {
-  it('a row whose Done is out cannot be pressed again, says so unless the answer is quick, and a refusal gives the press back', () => {
+  it('a row whose Done is out says so and cannot be pressed again; a refusal gives the press back', () => {
     rows.setServing(2, true);
-    expect(rows.canPress(2)).toBe(false);
-    expect(drawn(rows)).toEqual(['1', '2', '3', '4', '5']);
-    jest.advanceTimersByTime(BUSY_MS);
     expect(drawn(rows)).toEqual(['1', '2:serving', '3', '4', '5']);
+    expect(rows.canPress(2)).toBe(false);
     rows.setServing(2, false);
     expect(rows.canPress(2)).toBe(true);
     expect(drawn(rows)).toEqual(['1', '2', '3', '4', '5']);
-
-    // Answered within the moment, it goes from Done to served with nothing drawn between.
-    rows.setServing(3, true);
-    rows.served(3);
-    jest.advanceTimersByTime(BUSY_MS);
-    expect(drawn(rows)).toEqual(['1', '2', '4:settling', '5:settling']);
-    jest.runOnlyPendingTimers();
   });
 
-  it('an undone serve comes back to its own place and takes the focus', () => {
+  it('an undone serve comes back to its own place', () => {
     rows.touch();
     rows.served(2);
     rows.restore(record(2), 1);
     expect(drawn(rows)).toEqual(['1', '2', '3', '4', '5']);
-    expect(rows.rowState(2).focus).toBeGreaterThan(0);
 
     // Undone after the list closed up, it goes back where the list had it.
     rows.served(2);
     jest.advanceTimersByTime(HOLD_MS + SETTLE_MS);
     rows.restore(record(2), 1);
     expect(drawn(rows)).toEqual(['1', '2:settling', '3:settling', '4:settling', '5:settling']);
-    jest.runOnlyPendingTimers();
-  });
-});
-
-describe('the keyboard focus', () => {
-  const focusedRow = (r: CounterRows) => {
-    const focus = (slot: { record: AttendanceRecord }) => r.rowState(slot.record.id).focus;
-    const slots = r.view().slots;
-    const top = Math.max(...slots.map(focus));
-    return top > 0 ? slots.find((slot) => focus(slot) === top)?.record.id : undefined;
-  };
-
-  it.each([
-    ['the next waiting row, past greyed ones', 2, [3], 4],
-    ['the row before, at the foot of the list', 5, [], 4],
-  ])('moves from a served Done to %s', (_, served, servedBefore, expected) => {
-    rows.touch();
-    servedBefore.forEach((id) => rows.served(id));
-    rows.focused(served, true);
-    rows.served(served);
-    expect(focusedRow(rows)).toBe(expected);
-    jest.runOnlyPendingTimers();
-  });
-
-  it('moves on when a reload takes the focused row away', () => {
-    rows.focused(3, true);
-    rows.setRecords(without(3));
-    expect(focusedRow(rows)).toBe(4);
-    jest.runOnlyPendingTimers();
-  });
-
-  it('stays where it is when another row is served', () => {
-    rows.focused(4, true);
-    rows.served(2);
-    expect(focusedRow(rows)).toBeUndefined();
     jest.runOnlyPendingTimers();
   });
 });

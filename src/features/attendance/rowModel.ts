@@ -7,27 +7,14 @@ import type { CounterRows, Slot, SlotState } from './counterRows';
 import { initialsOf } from './initials';
 import { roomText } from './rooms';
 
-/** Space between rows; a row takes its height and this. */
+/** Space between rows. */
 export const ROW_GAP = spacing.sm;
-const BASE_ROW_HEIGHT = 74;
-/** The three lines of text at the phone's standard text size, gaps included. */
-const LINES_HEIGHT = 56;
-const ROW_PADDING = spacing.sm;
-
-/**
- * Every row is as tall as every other, so the list knows where each one is without measuring
- * it: taller when the phone's text is set larger, so the three lines still fit.
- */
-export function rowHeightFor(fontScale: number): number {
-  return Math.max(BASE_ROW_HEIGHT, Math.ceil(LINES_HEIGHT * fontScale) + 2 * ROW_PADDING);
-}
 
 /** The props of both drawings of a row, the phone's and the browser's. */
 export type AttendanceRowProps = {
   slot: Slot;
   /** Where the row's own state (serving, settling, served...) is read. */
   rows: CounterRows;
-  height: number;
   onDone: (id: RecordId) => void;
 };
 
@@ -36,14 +23,12 @@ export function useRowModel({ slot, rows }: AttendanceRowProps) {
   const { record } = slot;
   const id = record.id;
   const rowState = useCallback(() => rows.rowState(id), [rows, id]);
-  const { state, focus } = useSyncExternalStore(rows.subscribe, rowState);
+  const state = useSyncExternalStore(rows.subscribe, rowState);
   const room = roomText(record.room) ?? 'N/A';
   const who = `${record.name}, room ${room}`;
   return {
     record,
     state,
-    /** Grows when the Done should take the keyboard focus. */
-    focus,
     gone: state === 'served' || state === 'removed',
     /** Out or just moved: a press is ignored. */
     unavailable: state === 'serving' || state === 'settling',
@@ -53,7 +38,6 @@ export function useRowModel({ slot, rows }: AttendanceRowProps) {
     doneLabel: doneLabelOf(state, who),
     doneText: state === 'serving' ? 'Serving…' : 'Done',
     goneText: state === 'served' ? 'Served ✓' : 'Removed',
-    goneLabel: `${state === 'served' ? 'Served' : 'No longer waiting'}: ${record.name}`,
   };
 }
 

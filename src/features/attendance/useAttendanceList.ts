@@ -53,14 +53,13 @@ const sameSummary = (a: AttendanceSummary, b: AttendanceSummary) =>
 
 export type Freshness = { lastSuccessAt: number | null; failing: boolean };
 
-/** Portions that the counts on screen do not hold yet, per meal: served here, less undone. */
+/** Portions served from this screen that the counts on screen do not hold yet, per meal. */
 export type ServedHere = Record<MealType, number>;
 
 const NONE_SERVED_HERE: ServedHere = { Lunch: 0, Dinner: 0 };
 
-/** A serve (or an undo) made here that a reply's counts may not hold yet. */
+/** A serve made here that a reply's counts may not hold yet. */
 type Change = {
-  kind: 'serve' | 'undo';
   /** The last request sent before the server answered it: later ones hold it for sure. */
   last: number;
   quantity: number;
@@ -75,22 +74,17 @@ const sameServedHere = (a: ServedHere, b: ServedHere) =>
   a.Lunch === b.Lunch && a.Dinner === b.Dinner;
 
 /**
- * The changes made here that the counts of `reply` leave out. A reply of the meal lists a served
- * record while it still counts it as pending (and an undone one while it counts it as pending
- * again); a reply of the other meal cannot say, so its counts hold a change only when it was
- * asked for after the change was answered.
+ * The serves made here that the counts of `reply` leave out. A reply of the meal lists a served
+ * record while it still counts it as pending; a reply of the other meal cannot say, so its
+ * counts hold a serve only when it was asked for after the serve was answered.
  */
-export function uncountedChanges(changes: Map<RecordId, Change>, reply: Reply | null): ServedHere {
+function uncountedServes(changes: Map<RecordId, Change>, reply: Reply | null): ServedHere {
   const ahead = { ...NONE_SERVED_HERE };
-  for (const [id, change] of changes) {
-    let uncounted: boolean;
-    if (!reply) uncounted = true;
-    else if (change.meal === reply.asked) {
-      uncounted = reply.ids.has(id) === (change.kind === 'serve');
-    } else uncounted = change.last >= reply.request;
-    if (uncounted)
-      ahead[change.meal] += change.kind === 'serve' ? change.quantity : -change.quantity;
-  }
+  changes.forEach((change, id) => {
+    const uncounted =
+      !reply || (change.meal === reply.asked ? reply.ids.has(id) : change.last >= reply.request);
+    if (uncounted) ahead[change.meal] += change.quantity;
+  });
   return ahead;
 }
 
@@ -130,7 +124,7 @@ export function useAttendanceList(
   const changes = useRef(new Map<RecordId, Change>());
 
   const recount = useCallback(() => {
-    const ahead = uncountedChanges(changes.current, lastReply.current);
+    const ahead = uncountedServes(changes.current, lastReply.current);
     setServedHere((previous) => (sameServedHere(previous, ahead) ? previous : ahead));
   }, []);
 
@@ -152,15 +146,14 @@ export function useAttendanceList(
       heldMeal.current = asked;
       lastReply.current = { asked, ids: new Set(reply.records.map((r) => r.id)), request };
       // A record served here stays off the list while a reply asked before its answer lists it.
-      const stillListed = reply.records.filter((record) => {
-        const change = changes.current.get(record.id);
-        return !(change?.kind === 'serve' && change.last >= request);
-      });
+      const stillListed = reply.records.filter(
+        (record) => !((changes.current.get(record.id)?.last ?? -1) >= request),
+      );
       recount();
       for (const [id, change] of changes.current) {
         if (change.last < request) changes.current.delete(id);
       }
-      rows.setRecords(reuseUnchanged(rows.records(), stillListed), { reset: newMeal });
+      rows.setRecords(reuseUnchanged(rows.records(), stillListed), newMeal);
       setSummary((previous) => (sameSummary(previous, reply.summary) ? previous : reply.summary));
       setFreshness({ lastSuccessAt: Date.now(), failing: false });
     } catch (error) {
@@ -226,12 +219,7 @@ export function useAttendanceList(
         await completeAttendance(id);
         if (!alive.current) return;
         // Loads already sent may have been answered before the record was served.
-        changes.current.set(id, {
-          kind: 'serve',
-          last: sent.current,
-          quantity: record.quantity,
-          meal,
-        });
+        changes.current.set(id, { last: sent.current, quantity: record.quantity, meal });
         recount();
         rows.served(id);
         onServed?.({ record, meal, index });
@@ -262,12 +250,8 @@ export function useAttendanceList(
         throw error;
       }
       if (!alive.current) return;
-      changes.current.set(record.id, {
-        kind: 'undo',
-        last: sent.current,
-        quantity: record.quantity,
-        meal,
-      });
+      // The reply asked for at once counts it as waiting again.
+      changes.current.delete(record.id);
       firstAfterUndo.current = sent.current + 1;
       recount();
       if (meal === heldMeal.current) rows.restore(record, index);
