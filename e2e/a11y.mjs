@@ -1,7 +1,7 @@
 // Builds the web app, starts a fresh stand-in server and runs axe-core (WCAG 2 A and AA rules) on
 // every screen, sheet and dialog of both roles. Prints one table of what it finds and exits 1 on
-// any critical or serious violation, except a colour contrast failure whose foreground or
-// background is a colour the app's design fixes (PRESCRIBED_COLOURS).
+// any critical or serious violation, except a colour contrast failure whose foreground and
+// background are both colours the app's design fixes (PRESCRIBED_COLOURS).
 import { createRequire } from 'node:module';
 
 import { chromium } from 'playwright-core';
@@ -13,29 +13,29 @@ const require = createRequire(import.meta.url);
 const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
 
 /**
- * Colours the design itself sets, with where it sets them. A contrast failure on one of these is
- * the design's to change, not the app's; any other colour that fails must be darkened.
+ * Colours the design itself sets, with where it sets them. A contrast failure between two of
+ * these is the design's to change, not the app's; a pair with any other colour in it must be
+ * mended to 4.5:1.
  */
 const PRESCRIBED_COLOURS = {
   '#05668d': 'brand teal: headers, primary buttons, selected items, tabs',
   '#fffff9': 'cream: backgrounds and header text',
-  '#ed1b24': 'red: sign-out, clerk profile error border',
+  '#ffffff': 'white: cards, text on teal and on the badges',
+  '#ed1b24': 'red: sign-out',
   '#0a8760': 'green: fixed meals, served button, sign-in title, prices',
   '#94a3b8': 'grey: inactive tabs, Late tab meal switch',
   '#6b7280': 'grey: attendance and today-menu meal switch',
-  '#cbd5e1': 'light grey: profile placeholders, unchanged quantity icon',
+  '#cbd5e1': 'light grey: profile placeholders',
   '#f4f7f6': 'light grey: home, day bars, profile pages',
-  '#f8fafc': 'paler ground: clerk profile CNIC field',
   '#10b981': 'green: reset password, Allow and Grant buttons',
   '#16a34a': 'green: bill Paid badge',
   '#dc2626': 'red: bill Unpaid badge',
+  '#fee2e2': 'pale red: bill card border, late-fixing icon ground',
   '#4f46e5': 'indigo: add-student meal switch',
   '#ef4444': 'red: late-fixing urgency, add-student and grant errors',
   '#d97706': 'amber: late-fixing countdown',
   '#f59e0b': 'amber: late-fixing ring and border',
-  '#fee2e2': 'pale red: late-fixing icon ground',
   '#fef3c7': 'pale amber: late-fixing icon ground',
-  '#fdecec': 'light red: clerk profile error banner',
   '#ffd700': 'gold: Grant Late Access link',
 };
 
@@ -85,10 +85,10 @@ function rowsOf(screen, violations) {
     let counted = 0;
     const excused = new Set();
     for (const node of violation.nodes) {
+      const colours = violation.id === 'color-contrast' ? contrastColours(node) : [];
       const prescribed =
-        violation.id === 'color-contrast' &&
-        contrastColours(node).find((colour) => colour in PRESCRIBED_COLOURS);
-      if (prescribed) excused.add(prescribed);
+        colours.length === 2 && colours.every((colour) => colour in PRESCRIBED_COLOURS);
+      if (prescribed) colours.forEach((colour) => excused.add(colour));
       else counted += 1;
     }
     rows.push({

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { demoAccount, digitsOf, openSignIn } from './lib/app.mjs';
 import { byTestId, focused, tabNamed, tabStops, tabTo } from './lib/focus.mjs';
 import { DEMO_PASSWORD, journey, waitUntil, withBrowser } from './lib/harness.mjs';
+import { openHostelDb } from './lib/hostelDb.mjs';
 import { newResetCode, outboxFiles } from './lib/outbox.mjs';
 
 withBrowser();
@@ -144,4 +145,60 @@ journey('a student resets a forgotten password and signs in by keyboard alone', 
   await page.keyboard.press('Enter');
   await page.getByTestId('stat-total').waitFor();
   assert.equal(await page.title(), 'Home · Velmora');
+});
+
+journey('a clerk signs in and serves three students in a row by keyboard alone', async (page) => {
+  const clerk = demoAccount('Bilal Ahmed');
+  const hostel = openHostelDb(clerk.tenant_db);
+  const statusOf = (id) =>
+    hostel.db.prepare('SELECT status FROM attendance WHERE id = ?').get(id).status;
+  const served = [];
+  try {
+    await openSignIn(page);
+    await tabTo(page, byTestId('login-cnic'), 'the CNIC field');
+    await page.keyboard.type(digitsOf(clerk.national_id_number));
+    await tabTo(page, byTestId('login-password'), 'the password field');
+    await page.keyboard.type(DEMO_PASSWORD);
+    await tabTo(page, byTestId('hostel-field'), 'the hostel field');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('hostel-picker').waitFor();
+    await page.keyboard.type(clerk.hostel);
+    await tabTo(page, (control) => control.name === clerk.hostel, 'the hostel row', 6);
+    await page.keyboard.press('Enter');
+    await tabTo(page, byTestId('sign-in'), 'the sign-in button');
+    await page.keyboard.press('Enter');
+    await page.getByLabel('Live', { exact: true }).waitFor();
+    assert.equal(await page.title(), 'Attendance · Velmora');
+
+    const isDone = (control) => control?.testId?.startsWith('attendance-done-');
+    await tabTo(page, isDone, 'the first Done');
+    for (let serve = 0; serve < 3; serve += 1) {
+      // A Done whose row just moved says to wait, and ignores a press until it settles.
+      await waitUntil(
+        async () => {
+          const control = await focused(page);
+          return isDone(control) && !/wait\)$/.test(control.name);
+        },
+        `a Done ready for serve ${serve + 1}`,
+      );
+      const control = await focused(page);
+      assert.ok(control.visible, `${control.name} is in front, not under the tab bar`);
+      assert.ok(!served.some((id) => control.testId.endsWith(`-${id}`)), 'a new student');
+      const id = Number(control.testId.split('-').pop());
+      await page.keyboard.press('Enter');
+      await waitUntil(async () => statusOf(id) === 'served', `serve ${serve + 1} stored`);
+      served.push(id);
+    }
+    // The focus went on to the next student after the last serve too.
+    await waitUntil(async () => isDone(await focused(page)), 'the focus on the next Done');
+  } finally {
+    if (served.length > 0)
+      hostel.db
+        .prepare(
+          `UPDATE attendance SET status = 'pending', served_at = NULL, marked_by = NULL
+             WHERE id IN (${served.map(() => '?').join(', ')})`,
+        )
+        .run(...served);
+    hostel.close();
+  }
 });

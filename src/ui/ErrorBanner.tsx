@@ -2,7 +2,7 @@ import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { colors, radius, spacing } from './theme';
+import { colors, fontSize, radius, spacing } from './theme';
 
 type Props = {
   message: string;
@@ -59,5 +59,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   text: { flex: 1, color: colors.textOnFill, fontWeight: '700', lineHeight: 20 },
-  close: { color: colors.textOnFill, fontSize: 16, fontWeight: '700' },
+  close: { color: colors.textOnFill, fontSize: fontSize.lg, fontWeight: '700' },
 });

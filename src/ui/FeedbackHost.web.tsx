@@ -5,7 +5,7 @@ import { Dialog } from './Dialog';
 import { feedbackStore } from './feedbackStore';
 import { spoken } from './spoken';
 import { Text } from './Text';
-import { colors, radius, spacing } from './theme';
+import { colors, fontSize, radius, spacing } from './theme';
 
 const TOAST_MS = 2500;
 
@@ -72,8 +72,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   dialog: { gap: spacing.md },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text },
-  message: { fontSize: 15, color: colors.textBody },
+  title: { fontSize: fontSize.xl, fontWeight: '700', color: colors.text },
+  message: { fontSize: fontSize.base, color: colors.textBody },
   ok: { alignSelf: 'flex-end', paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
-  okText: { color: colors.brand, fontWeight: '700', fontSize: 15 },
+  okText: { color: colors.brand, fontWeight: '700', fontSize: fontSize.base },
 });

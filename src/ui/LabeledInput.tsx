@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
 
-import { colors, inputBox, labelText, spacing } from './theme';
+import { colors, fontSize, inputBox, labelText, spacing } from './theme';
 
 type Props = TextInputProps & { label: string; ref?: Ref<TextInput> };
 
@@ -22,5 +22,5 @@ export function LabeledInput({ label, style, ...input }: Props) {
 
 const styles = StyleSheet.create({
   label: { ...labelText, marginBottom: spacing.sm, marginTop: spacing.md },
-  input: { ...inputBox, fontSize: 16, color: colors.text },
+  input: { ...inputBox, fontSize: fontSize.lg, color: colors.text },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { MEAL_TYPES, type MealType } from '@/lib/mealType';
 
-import { colors, radius, spacing } from './theme';
+import { colors, fontSize, radius, spacing } from './theme';
 import { useRadioGroup } from './useRadioGroup';
 
 /**
@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
   // A hit area of at least 48 dp for each half.
   option: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   name: { fontWeight: '800' },
-  detail: { fontSize: 11, fontWeight: '700', marginTop: 2 },
+  detail: { fontSize: fontSize.xs, fontWeight: '700', marginTop: 2 },
 });
 
 const LOOKS = {
@@ -93,7 +93,7 @@ const LOOKS = {
     },
     option: { paddingVertical: spacing.sm, borderRadius: radius.md },
     selected: { backgroundColor: colors.brand },
-    name: { fontSize: 15, textTransform: 'uppercase', letterSpacing: 1 },
+    name: { fontSize: fontSize.base, textTransform: 'uppercase', letterSpacing: 1 },
     selectedTint: colors.textOnFill,
     idleTint: colors.textIdle,
   },

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Text } from './Text';
-import { colors, spacing } from './theme';
+import { colors, fontSize, spacing } from './theme';
 
 type Props = {
   message: string;
@@ -45,6 +45,6 @@ const styles = StyleSheet.create({
     fontWeight: '800',
     textTransform: 'uppercase',
     letterSpacing: 0.5,
-    fontSize: 12,
+    fontSize: fontSize.sm,
   },
 });

@@ -5,7 +5,7 @@ import { updatedAgoText } from '@/lib/age';
 
 import { spoken } from './spoken';
 import { Text } from './Text';
-import { colors, radius, spacing } from './theme';
+import { colors, fontSize, radius, spacing } from './theme';
 
 /** The age line is in minutes, so a redraw twice a minute keeps it true. */
 const AGE_REFRESH_MS = 30_000;
@@ -92,9 +92,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,
   },
-  label: { color: colors.cautionText, fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
+  label: {
+    color: colors.cautionText,
+    fontSize: fontSize.xs,
+    fontWeight: '800',
+    letterSpacing: 0.6,
+  },
   uppercase: { textTransform: 'uppercase' },
-  age: { color: colors.cautionText, fontSize: 10, fontWeight: '500', marginTop: 2 },
+  age: { color: colors.cautionText, fontSize: fontSize.xxs, fontWeight: '500', marginTop: 2 },
   // Top left, clear of the browser build's Refresh button at the right.
   pinnedRow: {
     position: 'absolute',

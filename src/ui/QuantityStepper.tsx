@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, radius } from './theme';
+import { colors, fontSize, radius } from './theme';
 
 const isWeb = Platform.OS === 'web';
 
@@ -117,11 +117,11 @@ const styles = StyleSheet.create({
   },
   // A button off at its end of the range is told by its state, and also drawn faint.
   stepOff: { opacity: 0.4 },
-  stepText: { fontSize: 18, fontWeight: '800', color: colors.brand, lineHeight: 20 },
+  stepText: { fontSize: fontSize.xl, fontWeight: '800', color: colors.brand, lineHeight: 20 },
   value: {
     minWidth: 32,
     textAlign: 'center',
-    fontSize: 15,
+    fontSize: fontSize.base,
     fontWeight: '800',
     color: colors.text,
   },

@@ -3,7 +3,7 @@ import type { RefreshControlProps } from 'react-native';
 
 import { Ionicons } from '@/packageSubsets/Ionicons';
 import { Spinner } from './Spinner';
-import { colors, radius, spacing } from './theme';
+import { colors, fontSize, radius, spacing } from './theme';
 
 /**
  * The browser's stand-in for pull-to-refresh: its RefreshControl draws nothing and no pull
@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
   },
   label: {
     color: colors.brand,
-    fontSize: 12,
+    fontSize: fontSize.sm,
     fontWeight: '800',
     letterSpacing: 0.6,
     textTransform: 'uppercase',

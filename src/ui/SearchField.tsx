@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, inputBox, radius, spacing } from './theme';
+import { colors, fontSize, inputBox, radius, spacing } from './theme';
 
 /**
  * The looks of the one search row:
@@ -99,10 +99,10 @@ const LOOKS = {
       borderColor: colors.border,
       backgroundColor: colors.surface,
     },
-    input: { fontSize: 15, paddingVertical: spacing.sm },
+    input: { fontSize: fontSize.base, paddingVertical: spacing.sm },
   }),
   field: StyleSheet.create({
     row: inputBox,
-    input: { fontSize: 16, paddingVertical: spacing.md },
+    input: { fontSize: fontSize.lg, paddingVertical: spacing.md },
   }),
 } as const;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from './theme';
+import { colors, fontSize, spacing } from './theme';
 
 /** Stands in for a tab screen that is not built yet. */
 export function TabPlaceholder({ title }: { title: string }) {
@@ -21,5 +21,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing.xl,
   },
-  title: { fontSize: 22, fontWeight: '800', color: colors.brand },
+  title: { fontSize: fontSize.xxl, fontWeight: '800', color: colors.brand },
 });

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, spacing } from './theme';
+import { colors, fontSize, spacing } from './theme';
 
 type Props = {
   ref?: Ref<View>;
@@ -48,5 +48,5 @@ export function TextButton({ ref, text, onPress, hint, style, textStyle, testID 
 const HIT_SLOP = { top: 15, bottom: 15, left: spacing.sm, right: spacing.sm };
 
 const styles = StyleSheet.create({
-  text: { color: colors.brand, fontWeight: '700', fontSize: 13 },
+  text: { color: colors.brand, fontWeight: '700', fontSize: fontSize.md },
 });

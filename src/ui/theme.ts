@@ -160,29 +160,7 @@ const roles = {
   toast: 'rgba(15, 23, 42, 0.92)',
 } as const;
 
-/**
- * The names by place that screens used before the roles, each at its role's value; they go
- * once every screen asks for a role.
- */
-const byPlace = {
-  white: palette.white,
-  cream: palette.cream,
-  ink: roles.text,
-  muted: roles.textMuted,
-  subtle: roles.textPlaceholder,
-  line: roles.border,
-  rowIdle: roles.surfaceMuted,
-  headerButton: roles.onBrandSubtle,
-  brandDeep: roles.brandShade,
-  fixed: roles.success,
-  gold: roles.accentOnBrand,
-  allow: roles.positive,
-  offlineBg: roles.warningBg,
-  offlineText: roles.cautionText,
-  dialogError: roles.alert,
-} as const;
-
-export const colors = { ...roles, ...byPlace };
+export const colors = roles;
 
 export type ColorRole = keyof typeof roles;
 
@@ -196,11 +174,15 @@ export const fontSize = {
   xs: 11,
   sm: 12,
   md: 13,
+  mdPlus: 14,
   base: 15,
   lg: 16,
   xl: 18,
+  xlPlus: 20,
   xxl: 22,
+  xxlPlus: 24,
   display: 26,
+  displayPlus: 28,
   hero: 40,
   countdown: 44,
 } as const;

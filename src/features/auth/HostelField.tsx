@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Spinner } from '@/ui/Spinner';
-import { colors, inputBox, spacing } from '@/ui/theme';
+import { colors, fontSize, inputBox, spacing } from '@/ui/theme';
 
 import type { Hostel } from './hostels';
 
@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flex: 1 },
-  value: { flex: 1, fontSize: 16, color: colors.text, fontWeight: '600' },
-  placeholder: { flex: 1, fontSize: 16, color: colors.textMuted },
-  chevron: { fontSize: 10, color: colors.textMuted },
+  value: { flex: 1, fontSize: fontSize.lg, color: colors.text, fontWeight: '600' },
+  placeholder: { flex: 1, fontSize: fontSize.lg, color: colors.textMuted },
+  chevron: { fontSize: fontSize.xxs, color: colors.textMuted },
 });

@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import { BottomSheet } from '@/ui/BottomSheet';
 import { SearchField } from '@/ui/SearchField';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import { filterHostels, hostelRowKeys, type Hostel } from './hostels';
 
@@ -116,8 +116,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: spacing.lg,
   },
-  title: { fontSize: 20, fontWeight: '800', color: colors.text },
-  close: { fontSize: 18, color: colors.textMuted, fontWeight: '700' },
+  title: { fontSize: fontSize.xlPlus, fontWeight: '800', color: colors.text },
+  close: { fontSize: fontSize.xl, color: colors.textMuted, fontWeight: '700' },
   search: { marginBottom: spacing.md },
   list: { gap: spacing.sm, paddingBottom: spacing.md },
   row: {
@@ -132,14 +132,14 @@ const styles = StyleSheet.create({
     borderColor: colors.surfaceMuted,
   },
   rowSelected: { backgroundColor: colors.brandTint, borderColor: colors.brand },
-  rowText: { flex: 1, fontSize: 16, color: colors.text },
+  rowText: { flex: 1, fontSize: fontSize.lg, color: colors.text },
   rowTextSelected: { color: colors.brand, fontWeight: '700' },
-  check: { color: colors.brand, fontSize: 18, fontWeight: '800' },
+  check: { color: colors.brand, fontSize: fontSize.xl, fontWeight: '800' },
   emptyBox: { alignItems: 'center', gap: spacing.md, paddingVertical: spacing.lg },
   empty: {
     textAlign: 'center',
     color: colors.textMuted,
-    fontSize: 15,
+    fontSize: fontSize.base,
     paddingVertical: spacing.md,
   },
   refresh: {

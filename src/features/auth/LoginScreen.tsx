@@ -12,7 +12,7 @@ import { Spinner } from '@/ui/Spinner';
 import { SpinnerButton } from '@/ui/SpinnerButton';
 import { TextButton } from '@/ui/TextButton';
 import { LabeledInput } from '@/ui/LabeledInput';
-import { colors, labelText, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, labelText, radius, spacing } from '@/ui/theme';
 
 import { requestSignIn, type SignInBody } from './api';
 import { CNIC_FIELD, formatCnic } from './cnic';
@@ -224,7 +224,7 @@ const styles = StyleSheet.create({
     gap: spacing.lg,
   },
   waitingText: {
-    fontSize: 12,
+    fontSize: fontSize.sm,
     color: colors.textMuted,
     letterSpacing: 3,
     textTransform: 'uppercase',
@@ -245,11 +245,11 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   icon: { width: 72, height: 72, borderRadius: radius.lg },
-  title: { fontSize: 40, fontWeight: '900', letterSpacing: -0.5 },
+  title: { fontSize: fontSize.hero, fontWeight: '900', letterSpacing: -0.5 },
   titleBrand: { color: colors.brand },
   titleFixed: { color: colors.success },
   subtitle: {
-    fontSize: 13,
+    fontSize: fontSize.md,
     color: colors.textMuted,
     marginTop: spacing.xs,
     marginBottom: spacing.xl,
@@ -265,7 +265,7 @@ const styles = StyleSheet.create({
     borderColor: colors.infoBorder,
     borderWidth: 1,
     color: colors.infoText,
-    fontSize: 14,
+    fontSize: fontSize.mdPlus,
     fontWeight: '600',
     textAlign: 'center',
   },
@@ -297,5 +297,10 @@ const styles = StyleSheet.create({
     marginTop: spacing.xxl,
     marginBottom: spacing.md,
   },
-  footer: { fontSize: 9, color: colors.textMuted, letterSpacing: 2.5, textTransform: 'uppercase' },
+  footer: {
+    fontSize: fontSize.xxs,
+    color: colors.textMuted,
+    letterSpacing: 2.5,
+    textTransform: 'uppercase',
+  },
 });

@@ -6,7 +6,7 @@ import { moveFocus } from '@/ui/focus';
 import { SpinnerButton } from '@/ui/SpinnerButton';
 import { LabeledInput } from '@/ui/LabeledInput';
 import { Text } from '@/ui/Text';
-import { colors, inputBox, labelText, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, inputBox, labelText, radius, spacing } from '@/ui/theme';
 
 import { CNIC_FIELD } from './cnic';
 import type { Hostel } from './hostels';
@@ -182,7 +182,12 @@ const styles = StyleSheet.create({
     marginBottom: spacing.lg,
   },
   caption: { ...labelText },
-  title: { fontSize: 26, fontWeight: '900', color: colors.text, marginTop: spacing.xs },
+  title: {
+    fontSize: fontSize.display,
+    fontWeight: '900',
+    color: colors.text,
+    marginTop: spacing.xs,
+  },
   close: {
     width: 36,
     height: 36,
@@ -191,7 +196,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeText: { color: colors.textMuted, fontSize: 16, fontWeight: '700' },
+  closeText: { color: colors.textMuted, fontSize: fontSize.lg, fontWeight: '700' },
   box: { borderWidth: 1, borderRadius: radius.md, padding: spacing.md, marginBottom: spacing.md },
   errorBox: { backgroundColor: colors.dangerBg, borderColor: colors.dangerBorder },
   errorText: { color: colors.dangerText, fontWeight: '600' },
@@ -202,15 +207,15 @@ const styles = StyleSheet.create({
   infoStrong: { fontWeight: '800' },
   explain: { color: colors.textMuted, lineHeight: 20, marginBottom: spacing.lg },
   label: { ...labelText, marginBottom: spacing.sm, marginTop: spacing.md },
-  code: { textAlign: 'center', fontSize: 24, fontWeight: '700', letterSpacing: 8 },
+  code: { textAlign: 'center', fontSize: fontSize.xxlPlus, fontWeight: '700', letterSpacing: 8 },
   hostelRow: {
     ...inputBox,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  hostelName: { flex: 1, fontSize: 16, color: colors.text, fontWeight: '600' },
-  hostelPlaceholder: { flex: 1, fontSize: 16, color: colors.textMuted },
+  hostelName: { flex: 1, fontSize: fontSize.lg, color: colors.text, fontWeight: '600' },
+  hostelPlaceholder: { flex: 1, fontSize: fontSize.lg, color: colors.textMuted },
   change: { color: colors.brand, fontWeight: '700' },
   action: { marginTop: spacing.lg },
   // White on the design's green reads at 2.5:1; dark text at 7:1.

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { moveFocus } from '@/ui/focus';
 import { ScreenRefresh } from '@/ui/ScreenRefresh';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import { useBillQuery, type BillData, type BillTransaction } from './api';
 import { buttonDate, initialPeriod, totalText, yearList, type Period } from './billing';
@@ -248,11 +248,11 @@ const styles = StyleSheet.create({
   },
   caption: {
     color: colors.textOnBrand,
-    fontSize: 11,
+    fontSize: fontSize.xs,
     fontWeight: '700',
     letterSpacing: 2,
   },
-  title: { color: colors.textOnBrand, fontSize: 28, fontWeight: '800' },
+  title: { color: colors.textOnBrand, fontSize: fontSize.displayPlus, fontWeight: '800' },
   // The buttons wrap onto two lines in a narrow window rather than squeeze their dates.
   dateRow: {
     flexDirection: 'row',
@@ -272,13 +272,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.field,
   },
   dateLabel: {
-    fontSize: 10,
+    fontSize: fontSize.xxs,
     fontWeight: '800',
     letterSpacing: 1,
     color: colors.textMuted,
     textTransform: 'uppercase',
   },
-  dateText: { fontSize: 15, fontWeight: '700', color: colors.text, marginTop: 2 },
+  dateText: { fontSize: fontSize.base, fontWeight: '700', color: colors.text, marginTop: 2 },
   refresh: {
     width: 48,
     minHeight: 48,
@@ -297,7 +297,7 @@ const styles = StyleSheet.create({
   empty: {
     textAlign: 'center',
     color: colors.textMuted,
-    fontSize: 12,
+    fontSize: fontSize.sm,
     fontWeight: '700',
     letterSpacing: 1,
     textTransform: 'uppercase',

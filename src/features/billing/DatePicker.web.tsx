@@ -2,7 +2,7 @@ import { createElement, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Dialog } from '@/ui/Dialog';
-import { colors, spacing } from '@/ui/theme';
+import { colors, fontSize, spacing } from '@/ui/theme';
 
 import type { DatePickerProps } from './DatePicker';
 import { closedDraft, draftFor, type DateDraft } from './datePickerDraft';
@@ -81,7 +81,7 @@ export function DatePicker({
 }
 
 const inputStyle = {
-  fontSize: 16,
+  fontSize: fontSize.lg,
   padding: 10,
   borderRadius: 8,
   border: `1px solid ${colors.border}`,
@@ -91,7 +91,7 @@ const inputStyle = {
 const styles = StyleSheet.create({
   dialog: { maxWidth: 340 },
   content: { gap: spacing.lg },
-  title: { fontSize: 16, fontWeight: '800', color: colors.text },
+  title: { fontSize: fontSize.lg, fontWeight: '800', color: colors.text },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.lg },
   action: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
   cancel: { color: colors.textMuted, fontWeight: '700' },

@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '@/ui/BottomSheet';
 import type { FocusTarget } from '@/ui/focus';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useRadioGroup, type RadioProps } from '@/ui/useRadioGroup';
 
 import { MONTHS } from './billing';
@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: spacing.lg,
   },
-  title: { fontSize: 18, fontWeight: '800', color: colors.text },
+  title: { fontSize: fontSize.xl, fontWeight: '800', color: colors.text },
   done: {
     backgroundColor: colors.brand,
     borderRadius: radius.md,
@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
   doneText: { color: colors.textOnFill, fontWeight: '800' },
   body: { paddingBottom: spacing.lg },
   heading: {
-    fontSize: 12,
+    fontSize: fontSize.sm,
     fontWeight: '800',
     color: colors.textMuted,
     letterSpacing: 1,

@@ -2,7 +2,7 @@ import { Ionicons } from '@/packageSubsets/Ionicons';
 import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import { MONTHS, paymentBadge, totalText, unitRateText } from './billing';
 import { AMOUNT_LINES, cardStyle } from './StatCard';
@@ -77,18 +77,18 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs },
   titles: { flex: 1 },
   title: {
-    fontSize: 11,
+    fontSize: fontSize.xs,
     fontWeight: '800',
     letterSpacing: 1,
     color: colors.brand,
     textTransform: 'uppercase',
   },
-  rate: { fontSize: 10, color: colors.textMuted, marginTop: 2 },
+  rate: { fontSize: fontSize.xxs, color: colors.textMuted, marginTop: 2 },
   badge: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 2 },
   paid: { backgroundColor: colors.paid },
   unpaid: { backgroundColor: colors.owed },
-  badgeText: { color: colors.textOnFill, fontSize: 10, fontWeight: '800' },
-  amount: { fontSize: 22, fontWeight: '800', color: colors.text },
+  badgeText: { color: colors.textOnFill, fontSize: fontSize.xxs, fontWeight: '800' },
+  amount: { fontSize: fontSize.xxl, fontWeight: '800', color: colors.text },
   monthButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -99,5 +99,5 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     backgroundColor: colors.brandTint,
   },
-  monthText: { fontSize: 12, fontWeight: '700', color: colors.brand },
+  monthText: { fontSize: fontSize.sm, fontWeight: '700', color: colors.brand },
 });

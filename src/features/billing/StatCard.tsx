@@ -1,6 +1,6 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 type Props = {
   title: string;
@@ -48,13 +48,13 @@ const styles = StyleSheet.create({
   card: cardStyle,
   dangerCard: { borderColor: colors.alertBg },
   title: {
-    fontSize: 11,
+    fontSize: fontSize.xs,
     fontWeight: '800',
     letterSpacing: 1,
     color: colors.textMuted,
     textTransform: 'uppercase',
   },
   dangerText: { color: colors.owed },
-  amount: { fontSize: 22, fontWeight: '800', color: colors.text, textAlign: 'center' },
-  caption: { fontSize: 11, color: colors.textMuted, textAlign: 'center' },
+  amount: { fontSize: fontSize.xxl, fontWeight: '800', color: colors.text, textAlign: 'center' },
+  caption: { fontSize: fontSize.xs, color: colors.textMuted, textAlign: 'center' },
 });

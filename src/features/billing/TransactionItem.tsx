@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '@/ui/Text';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useCompact } from '@/ui/useCompact';
 
 import type { BillTransaction } from './api';
@@ -68,14 +68,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  day: { fontSize: 20, fontWeight: '800', color: colors.brand },
-  weekday: { fontSize: 10, fontWeight: '700', color: colors.brand, textTransform: 'uppercase' },
+  day: { fontSize: fontSize.xlPlus, fontWeight: '800', color: colors.brand },
+  weekday: {
+    fontSize: fontSize.xxs,
+    fontWeight: '700',
+    color: colors.brand,
+    textTransform: 'uppercase',
+  },
   middle: { flexGrow: 1, flexShrink: 1, flexBasis: 110, gap: spacing.xs },
-  name: { fontSize: 15, fontWeight: '700', color: colors.text },
-  details: { fontSize: 12, color: colors.textMuted },
+  name: { fontSize: fontSize.base, fontWeight: '700', color: colors.text },
+  details: { fontSize: fontSize.sm, color: colors.textMuted },
   mealType: { textTransform: 'uppercase', fontWeight: '700' },
   marked: { fontStyle: 'italic' },
   right: { alignItems: 'flex-end', gap: spacing.xs, marginLeft: 'auto' },
-  amount: { fontSize: 15, fontWeight: '800', color: colors.text },
-  unit: { fontSize: 11, color: colors.textMuted },
+  amount: { fontSize: fontSize.base, fontWeight: '800', color: colors.text },
+  unit: { fontSize: fontSize.xs, color: colors.textMuted },
 });

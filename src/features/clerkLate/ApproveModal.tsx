@@ -8,7 +8,7 @@ import { Dialog } from '@/ui/Dialog';
 import type { FocusTarget } from '@/ui/focus';
 import { showAlert } from '@/ui/notify';
 import { Spinner } from '@/ui/Spinner';
-import { colors, labelText, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, labelText, radius, spacing } from '@/ui/theme';
 
 import { grantLateAccess, type LateMenu, type StudentSummary } from './api';
 import { checkGrantQuantity, digitsOnly } from './grantQuantity';
@@ -183,7 +183,7 @@ export function ApproveModal({
 const styles = StyleSheet.create({
   card: { gap: spacing.md },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  title: { flex: 1, fontSize: 19, fontWeight: '800', color: colors.text },
+  title: { flex: 1, fontSize: fontSize.xlPlus, fontWeight: '800', color: colors.text },
   close: {
     width: 32,
     height: 32,
@@ -201,8 +201,8 @@ const styles = StyleSheet.create({
     padding: spacing.md,
   },
   chipBody: { flex: 1 },
-  chipName: { fontSize: 15, fontWeight: '700', color: colors.text },
-  chipRoom: { fontSize: 12, color: colors.textMuted },
+  chipName: { fontSize: fontSize.base, fontWeight: '700', color: colors.text },
+  chipRoom: { fontSize: fontSize.sm, color: colors.textMuted },
   mealChip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -221,7 +221,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.field,
     borderRadius: radius.md,
     textAlign: 'center',
-    fontSize: 20,
+    fontSize: fontSize.xlPlus,
     fontWeight: '800',
     color: colors.text,
   },
@@ -234,7 +234,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     padding: spacing.md,
   },
-  noticeText: { flex: 1, color: colors.cautionText, fontSize: 13, lineHeight: 18 },
+  noticeText: { flex: 1, color: colors.cautionText, fontSize: fontSize.md, lineHeight: 18 },
   error: {
     flexDirection: 'row',
     alignItems: 'center',

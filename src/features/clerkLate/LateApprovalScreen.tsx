@@ -9,7 +9,7 @@ import type { FocusTarget } from '@/ui/focus';
 import { MealSwitch } from '@/ui/MealSwitch';
 import { SearchField } from '@/ui/SearchField';
 import { Spinner } from '@/ui/Spinner';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useFocusChange } from '@/ui/useFocusChange';
 
 import { searchLateStudents, type LateMenu, type StudentSummary } from './api';
@@ -256,12 +256,12 @@ const styles = StyleSheet.create({
   headerTitles: { flex: 1 },
   caption: {
     color: colors.textOnBrand,
-    fontSize: 11,
+    fontSize: fontSize.xs,
     fontWeight: '800',
     letterSpacing: 1.5,
   },
-  title: { color: colors.textOnBrand, fontSize: 24, fontWeight: '800' },
-  lead: { color: colors.textOnBrand, opacity: 0.9, fontSize: 13, lineHeight: 19 },
+  title: { color: colors.textOnBrand, fontSize: fontSize.xxlPlus, fontWeight: '800' },
+  lead: { color: colors.textOnBrand, opacity: 0.9, fontSize: fontSize.md, lineHeight: 19 },
   search: { marginHorizontal: spacing.lg },
   menuChip: {
     flexDirection: 'row',
@@ -275,7 +275,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     backgroundColor: colors.brandTint,
   },
-  menuChipText: { flexShrink: 1, color: colors.brand, fontWeight: '700', fontSize: 12 },
+  menuChipText: { flexShrink: 1, color: colors.brand, fontWeight: '700', fontSize: fontSize.sm },
   body: { flex: 1, marginTop: spacing.md },
   list: { paddingBottom: spacing.xl },
   state: {
@@ -285,9 +285,9 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     padding: spacing.xl,
   },
-  stateText: { color: colors.textMuted, fontSize: 14, textAlign: 'center' },
+  stateText: { color: colors.textMuted, fontSize: fontSize.mdPlus, textAlign: 'center' },
   allFixed: { color: colors.positive, fontWeight: '700' },
-  failureTitle: { color: colors.dangerText, fontWeight: '800', fontSize: 16 },
+  failureTitle: { color: colors.dangerText, fontWeight: '800', fontSize: fontSize.lg },
   retry: {
     flexDirection: 'row',
     alignItems: 'center',

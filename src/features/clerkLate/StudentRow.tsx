@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FocusTarget } from '@/ui/focus';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useCompact } from '@/ui/useCompact';
 
 import type { StudentSummary } from './api';
@@ -58,8 +58,8 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   body: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
-  name: { fontSize: 15, fontWeight: '700', color: colors.text },
-  room: { fontSize: 12, color: colors.textMuted },
+  name: { fontSize: fontSize.base, fontWeight: '700', color: colors.text },
+  room: { fontSize: fontSize.sm, color: colors.textMuted },
   grant: {
     marginLeft: 'auto',
     flexDirection: 'row',

@@ -10,7 +10,7 @@ import { NoticeStrip } from '@/ui/NoticeStrip';
 import { showAlert } from '@/ui/notify';
 import { ScreenRefresh } from '@/ui/ScreenRefresh';
 import { Spinner } from '@/ui/Spinner';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useTimedNotice } from '@/ui/useTimedNotice';
 
 import { fetchTodayMeals, putMenuQuantity, type TodayMenu } from './api';
@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     gap: spacing.md,
   },
-  title: { color: colors.textOnBrand, fontSize: 24, fontWeight: '800' },
+  title: { color: colors.textOnBrand, fontSize: fontSize.xxlPlus, fontWeight: '800' },
   datePill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
     paddingHorizontal: spacing.md,
   },
-  dateText: { color: colors.textOnBrand, fontSize: 13, fontWeight: '600' },
+  dateText: { color: colors.textOnBrand, fontSize: fontSize.md, fontWeight: '600' },
   switch: { marginHorizontal: spacing.lg, marginBottom: spacing.lg },
   empty: { marginTop: spacing.xxl, alignSelf: 'center' },
   emptyText: {

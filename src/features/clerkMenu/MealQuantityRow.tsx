@@ -3,7 +3,7 @@ import { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Spinner } from '@/ui/Spinner';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useCompact } from '@/ui/useCompact';
 
 import type { TodayMenu } from './api';
@@ -141,9 +141,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   body: { flexGrow: 1, flexShrink: 1, flexBasis: 110, gap: 2 },
-  name: { fontSize: 16, fontWeight: '700', color: colors.text },
+  name: { fontSize: fontSize.lg, fontWeight: '700', color: colors.text },
   price: {
-    fontSize: 12,
+    fontSize: fontSize.sm,
     fontWeight: '700',
     color: colors.brand,
     textTransform: 'uppercase',
@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     borderRadius: radius.sm,
     backgroundColor: colors.field,
-    fontSize: 16,
+    fontSize: fontSize.lg,
     fontWeight: '700',
     color: colors.text,
   },

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import { capsChip } from './chip';
 import { PLACEHOLDER } from './Details';
@@ -59,9 +59,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.warning,
     ...capsChip,
   },
-  expiry: { color: colors.cautionText, fontSize: 12, fontWeight: '700' },
-  title: { color: colors.cautionText, fontSize: 18, fontWeight: '800' },
-  text: { color: colors.cautionText, fontSize: 13, lineHeight: 19 },
+  expiry: { color: colors.cautionText, fontSize: fontSize.sm, fontWeight: '700' },
+  title: { color: colors.cautionText, fontSize: fontSize.xl, fontWeight: '800' },
+  text: { color: colors.cautionText, fontSize: fontSize.md, lineHeight: 19 },
   button: {
     marginTop: spacing.xs,
     backgroundColor: colors.warning,

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Text } from '@/ui/Text';
 import { useCompact } from '@/ui/useCompact';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import { chip } from './chip';
 import { type Shown } from './dashboardData';
@@ -63,16 +63,16 @@ const styles = StyleSheet.create({
   left: { flexGrow: 1, flexShrink: 1, flexBasis: 150, gap: spacing.xs },
   caption: {
     color: colors.textOnFill,
-    fontSize: 11,
+    fontSize: fontSize.xs,
     fontWeight: '700',
     letterSpacing: 1.2,
     textTransform: 'uppercase',
   },
-  name: { color: colors.textOnFill, fontSize: 30, fontWeight: '800' },
+  name: { color: colors.textOnFill, fontSize: fontSize.displayPlus, fontWeight: '800' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.xs },
   chip: {
     color: colors.textOnFill,
-    fontSize: 12,
+    fontSize: fontSize.sm,
     fontWeight: '700',
     backgroundColor: colors.onBrandChip,
     ...chip,
@@ -86,6 +86,11 @@ const styles = StyleSheet.create({
     minWidth: 104,
     gap: 2,
   },
-  date: { color: colors.textOnFill, fontSize: 14, fontWeight: '800', textAlign: 'center' },
-  day: { color: colors.textOnFill, fontSize: 12, fontWeight: '600', opacity: 0.9 },
+  date: {
+    color: colors.textOnFill,
+    fontSize: fontSize.mdPlus,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
+  day: { color: colors.textOnFill, fontSize: fontSize.sm, fontWeight: '600', opacity: 0.9 },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { calculateRemaining, minutesOfDay } from '@/lib/mealTime';
 import { useMinuteClock } from '@/ui/minuteClock';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useCompact } from '@/ui/useCompact';
 
 import { capsChip } from './chip';
@@ -77,8 +77,8 @@ const styles = StyleSheet.create({
     ...capsChip,
     letterSpacing: 0.6,
   },
-  name: { color: colors.text, fontSize: 15, fontWeight: '800' },
-  price: { color: colors.textBody, fontSize: 13, fontWeight: '700' },
+  name: { color: colors.text, fontSize: fontSize.base, fontWeight: '800' },
+  price: { color: colors.textBody, fontSize: fontSize.md, fontWeight: '700' },
   button: {
     backgroundColor: colors.brand,
     borderRadius: radius.sm,
@@ -86,5 +86,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: colors.textOnFill, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  buttonText: {
+    color: colors.textOnFill,
+    fontSize: fontSize.sm,
+    fontWeight: '800',
+    letterSpacing: 1,
+  },
 });

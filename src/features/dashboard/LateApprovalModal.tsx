@@ -3,7 +3,7 @@ import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '@/ui/BottomSheet';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useReducedMotion } from '@/ui/useReducedMotion';
 
 import { isUrgent, type LateApproval } from './lateApproval';
@@ -190,15 +190,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 22, fontWeight: '800', color: colors.text, textAlign: 'center' },
-  text: { fontSize: 14, lineHeight: 21, color: colors.textMuted, textAlign: 'center' },
+  title: { fontSize: fontSize.xxl, fontWeight: '800', color: colors.text, textAlign: 'center' },
+  text: { fontSize: fontSize.mdPlus, lineHeight: 21, color: colors.textMuted, textAlign: 'center' },
   countdownBox: {
     borderWidth: 2,
     borderRadius: radius.lg,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.xxl,
   },
-  countdown: { fontSize: 44, fontWeight: '800', fontVariant: ['tabular-nums'], letterSpacing: 2 },
+  countdown: {
+    fontSize: fontSize.countdown,
+    fontWeight: '800',
+    fontVariant: ['tabular-nums'],
+    letterSpacing: 2,
+  },
   mealLine: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -210,7 +215,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     justifyContent: 'center',
   },
-  mealText: { color: colors.infoText, fontSize: 13, fontWeight: '700', flexShrink: 1 },
+  mealText: { color: colors.infoText, fontSize: fontSize.md, fontWeight: '700', flexShrink: 1 },
   accept: {
     alignSelf: 'stretch',
     backgroundColor: colors.brand,
@@ -219,7 +224,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pressed: { opacity: 0.85 },
-  acceptText: { color: colors.textOnFill, fontSize: 16, fontWeight: '800' },
+  acceptText: { color: colors.textOnFill, fontSize: fontSize.lg, fontWeight: '800' },
   decline: { paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
-  declineText: { color: colors.textMuted, fontSize: 14, fontWeight: '700' },
+  declineText: { color: colors.textMuted, fontSize: fontSize.mdPlus, fontWeight: '700' },
 });

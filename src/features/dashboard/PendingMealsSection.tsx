@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useCompact } from '@/ui/useCompact';
 
 import { capsChip, chip } from './chip';
@@ -57,16 +57,16 @@ const styles = StyleSheet.create({
   },
   kicker: {
     color: colors.rose,
-    fontSize: 10,
+    fontSize: fontSize.xxs,
     fontWeight: '800',
     letterSpacing: 1.2,
     textTransform: 'uppercase',
   },
-  title: { color: colors.text, fontSize: 18, fontWeight: '800' },
+  title: { color: colors.text, fontSize: fontSize.xl, fontWeight: '800' },
   count: {
     color: colors.rose,
     backgroundColor: colors.roseBg,
-    fontSize: 12,
+    fontSize: fontSize.sm,
     fontWeight: '700',
     ...chip,
   },
@@ -86,8 +86,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.roseBg,
     ...capsChip,
   },
-  date: { color: colors.textMuted, fontSize: 11, fontWeight: '600' },
-  name: { color: colors.text, fontSize: 15, fontWeight: '800' },
-  qty: { color: colors.textMuted, fontSize: 12 },
-  amount: { color: colors.rose, fontSize: 15, fontWeight: '800' },
+  date: { color: colors.textMuted, fontSize: fontSize.xs, fontWeight: '600' },
+  name: { color: colors.text, fontSize: fontSize.base, fontWeight: '800' },
+  qty: { color: colors.textMuted, fontSize: fontSize.sm },
+  amount: { color: colors.rose, fontSize: fontSize.base, fontWeight: '800' },
 });

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import { PLACEHOLDER } from './Details';
 import type { Shown } from './dashboardData';
@@ -37,12 +37,12 @@ const styles = StyleSheet.create({
   pending: { backgroundColor: colors.successTint },
   label: {
     color: colors.textMuted,
-    fontSize: 11,
+    fontSize: fontSize.xs,
     fontWeight: '700',
     letterSpacing: 1.2,
     textTransform: 'uppercase',
   },
-  value: { color: colors.text, fontSize: 28, fontWeight: '800' },
+  value: { color: colors.text, fontSize: fontSize.displayPlus, fontWeight: '800' },
   // The design's green tile; its text a darker green, which reads on it.
   pendingText: { color: colors.successText },
 });

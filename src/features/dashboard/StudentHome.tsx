@@ -11,7 +11,7 @@ import { showAlert } from '@/ui/notify';
 import { OfflineBadge, PinnedOfflineBadge } from '@/ui/OfflineBadge';
 import { ScreenRefresh } from '@/ui/ScreenRefresh';
 import { TextButton } from '@/ui/TextButton';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useInSight } from '@/ui/useInSight';
 
 import { useConfirmMealMutation, useDashboardQuery } from './api';
@@ -194,10 +194,10 @@ const styles = StyleSheet.create({
   content: { padding: CONTENT_PADDING, alignItems: 'center' },
   column: { width: '100%', maxWidth: 560, gap: spacing.lg },
   headingRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  heading: { fontSize: 18, fontWeight: '800', color: colors.text },
+  heading: { fontSize: fontSize.xl, fontWeight: '800', color: colors.text },
   viewAll: {
     color: colors.brand,
-    fontSize: 12,
+    fontSize: fontSize.sm,
     fontWeight: '800',
     letterSpacing: 1,
     textTransform: 'uppercase',
@@ -214,7 +214,7 @@ const styles = StyleSheet.create({
   },
   emptyText: {
     color: colors.textMuted,
-    fontSize: 12,
+    fontSize: fontSize.sm,
     fontWeight: '700',
     letterSpacing: 1,
     textTransform: 'uppercase',
@@ -230,11 +230,11 @@ const styles = StyleSheet.create({
   },
   noticeTitle: {
     color: colors.infoText,
-    fontSize: 12,
+    fontSize: fontSize.sm,
     fontWeight: '800',
     letterSpacing: 1.2,
     textTransform: 'uppercase',
   },
-  noticeText: { color: colors.infoText, fontSize: 13, lineHeight: 19 },
+  noticeText: { color: colors.infoText, fontSize: fontSize.md, lineHeight: 19 },
   offline: { alignSelf: 'center' },
 });

@@ -8,7 +8,7 @@ import { useCompact } from '@/ui/useCompact';
 import { showToast } from '@/ui/notify';
 import { QuantityStepper } from '@/ui/QuantityStepper';
 import { Spinner } from '@/ui/Spinner';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import { useFixMealMutation, useUnfixMealMutation } from './api';
 import {
@@ -241,20 +241,20 @@ const styles = StyleSheet.create({
   info: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 2 },
   when: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.xs + 2 },
   mealType: {
-    fontSize: 11,
+    fontSize: fontSize.xs,
     fontWeight: '800',
     color: colors.brand,
     letterSpacing: 1,
     textTransform: 'uppercase',
   },
   dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: colors.borderStrong },
-  mealTime: { fontSize: 11, fontWeight: '600', color: colors.textMuted },
-  name: { fontSize: 16, fontWeight: '800', color: colors.text, marginTop: 2 },
-  description: { fontSize: 12, color: colors.textMuted, lineHeight: 17 },
+  mealTime: { fontSize: fontSize.xs, fontWeight: '600', color: colors.textMuted },
+  name: { fontSize: fontSize.lg, fontWeight: '800', color: colors.text, marginTop: 2 },
+  description: { fontSize: fontSize.sm, color: colors.textMuted, lineHeight: 17 },
   priceBox: { alignItems: 'flex-end' },
-  price: { fontSize: 16, fontWeight: '800', color: colors.success },
+  price: { fontSize: fontSize.lg, fontWeight: '800', color: colors.success },
   perPlate: {
-    fontSize: 9,
+    fontSize: fontSize.xxs,
     fontWeight: '700',
     color: colors.textMuted,
     letterSpacing: 0.8,
@@ -282,7 +282,12 @@ const styles = StyleSheet.create({
   upcomingBadge: { backgroundColor: colors.surfaceMuted },
   // Filled: the design's green under white text reads at 4.5:1, its pale tint would not.
   fixedBadge: { backgroundColor: colors.success },
-  badgeText: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8, textTransform: 'uppercase' },
+  badgeText: {
+    fontSize: fontSize.xs,
+    fontWeight: '800',
+    letterSpacing: 0.8,
+    textTransform: 'uppercase',
+  },
   upcomingText: { color: colors.textMuted },
   fixedText: { color: colors.textOnFill },
   action: {
@@ -297,7 +302,7 @@ const styles = StyleSheet.create({
   cancelAction: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.danger },
   actionText: {
     color: colors.textOnFill,
-    fontSize: 12,
+    fontSize: fontSize.sm,
     fontWeight: '800',
     letterSpacing: 0.8,
     textTransform: 'uppercase',

@@ -18,7 +18,7 @@ import { ErrorBanner } from '@/ui/ErrorBanner';
 import { useDayTurn, useMinuteClock } from '@/ui/minuteClock';
 import { OfflineBadge, PinnedOfflineBadge } from '@/ui/OfflineBadge';
 import { ScreenRefresh } from '@/ui/ScreenRefresh';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useInSight } from '@/ui/useInSight';
 import { useTimedMessage } from '@/ui/useTimedMessage';
 
@@ -201,12 +201,12 @@ const styles = StyleSheet.create({
   },
   caption: {
     color: colors.textOnBrand,
-    fontSize: 11,
+    fontSize: fontSize.xs,
     fontWeight: '700',
     letterSpacing: 1.2,
     textTransform: 'uppercase',
   },
-  title: { color: colors.textOnBrand, fontSize: 26, fontWeight: '800' },
+  title: { color: colors.textOnBrand, fontSize: fontSize.display, fontWeight: '800' },
   offline: { marginTop: spacing.sm },
   day: {
     borderRadius: radius.lg,
@@ -225,7 +225,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
   },
   todayBar: { backgroundColor: colors.brand },
-  dayName: { fontSize: 16, fontWeight: '800', color: colors.text },
+  dayName: { fontSize: fontSize.lg, fontWeight: '800', color: colors.text },
   todayName: { color: colors.textOnFill },
   todayBadge: {
     backgroundColor: colors.onBrandSubtle,
@@ -235,7 +235,7 @@ const styles = StyleSheet.create({
   },
   todayBadgeText: {
     color: colors.textOnFill,
-    fontSize: 10,
+    fontSize: fontSize.xxs,
     fontWeight: '800',
     letterSpacing: 1,
     textTransform: 'uppercase',
@@ -245,7 +245,7 @@ const styles = StyleSheet.create({
   empty: {
     textAlign: 'center',
     color: colors.textMuted,
-    fontSize: 12,
+    fontSize: fontSize.sm,
     fontWeight: '700',
     letterSpacing: 1,
     paddingVertical: spacing.lg,

@@ -7,7 +7,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { colors, labelText, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, labelText, radius, spacing } from '@/ui/theme';
 
 type Props = Pick<
   TextInputProps,
@@ -71,7 +71,7 @@ export const fieldStyles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: colors.surface,
     paddingHorizontal: spacing.lg,
-    fontSize: 16,
+    fontSize: fontSize.lg,
     color: colors.text,
   },
 });
@@ -81,5 +81,10 @@ const styles = StyleSheet.create({
   label: fieldStyles.label,
   input: fieldStyles.input,
   locked: { backgroundColor: colors.field, color: colors.textMuted },
-  hint: { marginTop: spacing.xs, fontSize: 11, fontStyle: 'italic', color: colors.textMuted },
+  hint: {
+    marginTop: spacing.xs,
+    fontSize: fontSize.xs,
+    fontStyle: 'italic',
+    color: colors.textMuted,
+  },
 });

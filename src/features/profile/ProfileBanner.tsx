@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Text } from '@/ui/Text';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 type Props = {
   message: string;
@@ -39,7 +39,7 @@ const styles = StyleSheet.create({
   },
   bordered: { borderWidth: 1, borderColor: colors.danger },
   // The border is the design's red; text in it a darker red, which reads at 4.5:1.
-  text: { color: colors.dangerText, fontSize: 13, fontWeight: '700' },
-  capitals: { fontSize: 12, letterSpacing: 0.6, textTransform: 'uppercase' },
-  caption: { color: colors.dangerText, fontSize: 11 },
+  text: { color: colors.dangerText, fontSize: fontSize.md, fontWeight: '700' },
+  capitals: { fontSize: fontSize.sm, letterSpacing: 0.6, textTransform: 'uppercase' },
+  caption: { color: colors.dangerText, fontSize: fontSize.xs },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Avatar } from '@/ui/Avatar';
 
 import { Text } from '@/ui/Text';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 type Props = {
   /** The avatar's diameter. */
@@ -56,11 +56,11 @@ const styles = StyleSheet.create({
   titles: { flex: 1, gap: spacing.xs },
   caption: {
     color: colors.textOnBrand,
-    fontSize: 11,
+    fontSize: fontSize.xs,
     fontWeight: '700',
     letterSpacing: 1.5,
   },
   capitals: { textTransform: 'uppercase' },
-  title: { color: colors.textOnBrand, fontSize: 26, fontWeight: '800' },
-  room: { color: colors.textOnBrand, fontSize: 13, marginTop: spacing.xs },
+  title: { color: colors.textOnBrand, fontSize: fontSize.display, fontWeight: '800' },
+  room: { color: colors.textOnBrand, fontSize: fontSize.md, marginTop: spacing.xs },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { describeFailure } from '@/core/failure';
 import { log } from '@/core/log';
 import { Spinner } from '@/ui/Spinner';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import { REMINDERS_SUPPORTED, requestReminderPermission } from './notifications';
 import { LEAD_MINUTES } from './reminders';
@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   unavailable: { opacity: 0.6 },
-  label: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.textBody },
+  label: { flex: 1, fontSize: fontSize.base, fontWeight: '600', color: colors.textBody },
   track: {
     width: 40,
     height: 24,
@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
   trackOn: { backgroundColor: colors.brand },
   knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: colors.surface },
   knobOn: { transform: [{ translateX: 16 }] },
-  state: { width: 28, fontSize: 13, fontWeight: '700', color: colors.textMuted },
+  state: { width: 28, fontSize: fontSize.md, fontWeight: '700', color: colors.textMuted },
   stateOn: { color: colors.brand },
   leads: { flexDirection: 'row', gap: spacing.sm },
   lead: {
@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   leadChosen: { borderColor: colors.brand, backgroundColor: colors.brandTint },
-  leadText: { fontSize: 14, fontWeight: '600', color: colors.textMuted },
+  leadText: { fontSize: fontSize.mdPlus, fontWeight: '600', color: colors.textMuted },
   leadTextChosen: { color: colors.brand, fontWeight: '800' },
-  note: { fontSize: 13, color: colors.textMuted, lineHeight: 18 },
+  note: { fontSize: fontSize.md, color: colors.textMuted, lineHeight: 18 },
 });

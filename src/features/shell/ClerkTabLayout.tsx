@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useCompact } from '@/ui/useCompact';
 
 import { RoleTabs, type TabSpec } from './RoleTabs';
@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
     elevation: 10,
   },
-  label: { fontSize: 11, fontWeight: '700' },
+  label: { fontSize: fontSize.xs, fontWeight: '700' },
   narrowBar: { marginHorizontal: spacing.sm },
-  narrowLabel: { fontSize: 10 },
+  narrowLabel: { fontSize: fontSize.xxs },
 });

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog } from '@/ui/Dialog';
 import { moveFocus } from '@/ui/focus';
 import type { KeyPress } from '@/ui/keys';
-import { colors, spacing } from '@/ui/theme';
+import { colors, fontSize, spacing } from '@/ui/theme';
 
 type Props = { visible: boolean; onClose: () => void; onLogout: () => void };
 
@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
   },
   content: { paddingVertical: spacing.md, paddingHorizontal: spacing.lg },
   heading: {
-    fontSize: 11,
+    fontSize: fontSize.xs,
     fontWeight: '800',
     color: colors.brand,
     letterSpacing: 1.5,
@@ -85,5 +85,5 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingVertical: spacing.sm,
   },
-  logout: { color: colors.danger, fontWeight: '700', fontSize: 15 },
+  logout: { color: colors.danger, fontWeight: '700', fontSize: fontSize.base },
 });

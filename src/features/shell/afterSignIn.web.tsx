@@ -2,7 +2,7 @@ import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'r
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '@/core/log';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import type { RouteAfterSignIn } from './afterSignIn';
 
@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     backgroundColor: colors.background,
   },
-  message: { color: colors.textBody, fontSize: 16, textAlign: 'center' },
+  message: { color: colors.textBody, fontSize: fontSize.lg, textAlign: 'center' },
   retry: {
     backgroundColor: colors.brand,
     borderRadius: radius.md,

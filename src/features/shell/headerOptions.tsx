@@ -1,7 +1,7 @@
 import { Ionicons } from '@/packageSubsets/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors } from '@/ui/theme';
+import { colors, fontSize } from '@/ui/theme';
 
 /** Header of every tab: brand teal, flat, the title in cream capitals, a menu button at the right. */
 export function tabHeaderOptions(onOpenMenu: () => void) {
@@ -33,7 +33,7 @@ export function tabHeaderOptions(onOpenMenu: () => void) {
 const styles = StyleSheet.create({
   title: {
     color: colors.textOnBrand,
-    fontSize: 17,
+    fontSize: fontSize.xl,
     fontWeight: '800',
     letterSpacing: 1.5,
     textTransform: 'uppercase',
