@@ -69,8 +69,51 @@ Object.assign(process.env, {
   E2E_OUTBOX_DIR: stage.outboxDir,
   E2E_DEMO_PASSWORD: stage.demoPassword,
 });
-const { demoAccount, expectTabs, openSignIn, signIn, CLERK_TABS, STUDENT_TABS } =
+const { demoAccount, expectTabs, fillSignIn, openSignIn, signIn, CLERK_TABS, STUDENT_TABS } =
   await import('./lib/app.mjs');
+
+// A failed read shows within the client's time-out and the cache's retries of it.
+const FAILURE_SHOWN_MS = 25_000;
+
+/** Every read of `path` from now on fails as a dead connection would. */
+const failReads = (page, path) => page.route(`**/api${path}`, (route) => route.abort('failed'));
+
+/**
+ * A late-fixing window the server holds for the student until it is declined: the sheet comes
+ * up on Home and goes once declined, without touching the hostel's own data.
+ */
+async function lateWindow(page, { seconds }) {
+  let open = true;
+  await page.route(
+    (url) => url.pathname.startsWith('/api/student/late-approval'),
+    (route) => {
+      if (route.request().method() === 'DELETE') {
+        open = false;
+        return route.fulfill({ json: { message: 'Declined' } });
+      }
+      const approval = {
+        id: 'a11y-window',
+        seconds_remaining: seconds,
+        meal_type: 'Dinner',
+        menu_name: 'Chicken Biryani',
+        reserved_quantity: 1,
+      };
+      return route.fulfill({
+        json: open ? { has_approval: true, approval } : { has_approval: false },
+      });
+    },
+  );
+}
+
+/** The bill of every month read from now on, marked paid. */
+const paidBills = (page) =>
+  page.route('**/api/student/bill**', async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    const data = body.data ?? {};
+    const summary = { ...data.summary, monthly_payment_status: 'PAID' };
+    return route.fulfill({ response, json: { ...body, data: { ...data, summary } } });
+  });
 
 /** Both colours of a contrast finding, lower-case hex as axe gives them. */
 function contrastColours(node) {
@@ -178,6 +221,60 @@ const JOURNEYS = {
     await scan(page, 'password reset sheet');
   },
 
+  async 'guest, errors'(page) {
+    await openSignIn(page);
+    await fillSignIn(page, demoAccount('Ali Raza'), { password: 'not-the-password' });
+    await page.getByTestId('sign-in').click();
+    await page.getByTestId('login-error').waitFor();
+    await scan(page, 'sign-in error');
+  },
+
+  async 'student, errors'(page) {
+    await lateWindow(page, { seconds: 900 });
+    await paidBills(page);
+    await signIn(page, demoAccount('Ali Raza'));
+    const sheet = page.getByTestId('late-approval-sheet');
+    await sheet.getByText('Late Access Approved!').waitFor();
+    await scan(page, 'late sheet');
+    await sheet.getByRole('button', { name: 'Decline' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    await tab(page, 'Bills');
+    await page.getByTestId('payment-badge').getByText('✓ Paid').waitFor();
+    await scan(page, 'student Bills, a paid month');
+
+    await tab(page, 'Profile');
+    const profile = page.getByTestId('student-profile');
+    await page.route('**/api/user/update', (route) =>
+      route.fulfill({ status: 500, json: { message: 'Server error' } }),
+    );
+    await profile.getByRole('button', { name: 'Update Profile' }).click();
+    await page.getByTestId('profile-error').waitFor();
+    await scan(page, 'student Profile, save failed');
+
+    await failReads(page, '/student/dashboard');
+    await tab(page, 'Home');
+    await page.getByTestId('student-home-refresh').click();
+    await page.getByTestId('offline-badge').first().waitFor({ timeout: FAILURE_SHOWN_MS });
+    await scan(page, 'student Home, offline');
+
+    await failReads(page, '/menus');
+    await tab(page, 'Menu');
+    await page.getByTestId('weekly-menu-refresh').click();
+    await page
+      .getByTestId('weekly-menu')
+      .getByTestId('offline-badge')
+      .waitFor({ timeout: FAILURE_SHOWN_MS });
+    await scan(page, 'student Menu, offline');
+  },
+
+  async 'late sheet, urgent'(page) {
+    await lateWindow(page, { seconds: 120 });
+    await signIn(page, demoAccount('Ali Raza'));
+    await page.getByTestId('late-approval-sheet').getByText('Late Access Approved!').waitFor();
+    await scan(page, 'late sheet, urgent');
+  },
+
   async student(page) {
     await signIn(page, demoAccount('Ali Raza'));
     await expectTabs(page, STUDENT_TABS);
@@ -226,10 +323,24 @@ const JOURNEYS = {
     await scan(page, 'clerk user menu');
     await closeUserMenu(page);
 
+    const registry = page.waitForResponse((response) =>
+      response.url().endsWith('/api/clerk/students'),
+    );
     await page.getByRole('button', { name: 'Add Student' }).click();
     const sheet = page.getByTestId('add-student-sheet');
     await sheet.getByText('Enter a room number to find a student').waitFor();
     await scan(page, 'add-student sheet');
+    const students = await (await registry).json();
+    const room = (Array.isArray(students) ? students : (students.data ?? [])).find(
+      (student) => student.room_number,
+    )?.room_number;
+    if (!room) throw new Error('the registry holds no student with a room');
+    await page.getByTestId('add-student-room').fill(String(room));
+    await sheet
+      .getByRole('button', { name: /^Allow / })
+      .first()
+      .waitFor();
+    await scan(page, 'add-student sheet, matches');
     await sheet.getByRole('button', { name: 'Close' }).last().click();
     await sheet.waitFor({ state: 'detached' });
 
@@ -257,6 +368,11 @@ const JOURNEYS = {
       .getByRole('button', { name: 'Update Profile' })
       .waitFor();
     await scan(page, 'clerk Profile');
+
+    await failReads(page, '/clerk/attendance**');
+    await tab(page, 'Attendance');
+    await page.getByLabel(/the last update failed$/).waitFor({ timeout: FAILURE_SHOWN_MS });
+    await scan(page, 'clerk Attendance, offline');
   },
 };
 

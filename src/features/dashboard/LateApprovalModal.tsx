@@ -88,6 +88,7 @@ const SheetHeading = memo(function SheetHeading({
             styles.ring,
             { borderColor: urgent ? colors.alert : colors.warning, transform: [{ scale }] },
           ]}
+          testID="late-approval-ring"
         />
         <View
           style={[styles.icon, { backgroundColor: urgent ? colors.alertBg : colors.warningBg }]}
