@@ -70,6 +70,13 @@ journey('a clerk adds a student of a room to dinner and the student allows it', 
   assert.match(await dialog.textContent(), /^Success/);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await sheet.waitFor({ state: 'detached' });
+  // The sheet and its alert are gone: the focus is back on the button that opened the sheet.
+  await waitUntil(
+    async () =>
+      (await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))) ===
+      'Add Student',
+    'focus back on "Add Student"',
+  );
 
   // Reopened, the sheet keeps the room and meal; Hamza now has dinner, so only lunch lists him.
   await page.getByRole('button', { name: 'Add Student' }).click();

@@ -185,3 +185,42 @@ journey(
     assert.deepEqual(await modals(page), { open: 0, stray: 0 });
   },
 );
+
+journey('declining the late sheet by keyboard leaves the focus on Home, in sight', async (page) => {
+  let open = true;
+  await page.route(
+    (url) => url.pathname.startsWith('/api/student/late-approval'),
+    (route) => {
+      if (route.request().method() === 'DELETE') {
+        open = false;
+        return route.fulfill({ json: { message: 'Declined' } });
+      }
+      const approval = {
+        id: 'decline-window',
+        seconds_remaining: 900,
+        meal_type: 'Dinner',
+        menu_name: 'Chicken Biryani',
+        reserved_quantity: 1,
+      };
+      return route.fulfill({
+        json: open ? { has_approval: true, approval } : { has_approval: false },
+      });
+    },
+  );
+  await signIn(page, student);
+  const sheet = page.getByTestId('late-approval-sheet');
+  await sheet.getByText('Late Access Approved!').waitFor();
+  assert.equal(await reachable(page, 'tab', 'Menu'), 0, 'the tabs are reachable behind the sheet');
+
+  await tabTo(page, (control) => control.name === 'Decline', 'Decline', 6);
+  await page.keyboard.press('Enter');
+  await sheet.waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.activeElement !== document.body);
+  const after = await focused(page);
+  assert.ok(after.visible, `focus after declining is out of sight: ${after.role} "${after.name}"`);
+  assert.ok(
+    await page.evaluate(() => !!document.activeElement.closest('[role="main"], main')),
+    'focus after declining is on Home',
+  );
+  assert.deepEqual(await modals(page), { open: 0, stray: 0 });
+});
