@@ -331,9 +331,18 @@ const JOURNEYS = {
     await sheet.getByText('Enter a room number to find a student').waitFor();
     await scan(page, 'add-student sheet');
     const students = await (await registry).json();
-    const room = (Array.isArray(students) ? students : (students.data ?? [])).find(
-      (student) => student.room_number,
-    )?.room_number;
+    // Whatever the list is wrapped in, the first student with a room who can still have lunch.
+    const open = (node) =>
+      Array.isArray(node)
+        ? node.find(
+            (item) =>
+              item?.room_number &&
+              (!item.open_meal_types || item.open_meal_types.includes('Lunch')),
+          )
+        : node && typeof node === 'object'
+          ? Object.values(node).map(open).find(Boolean)
+          : undefined;
+    const room = open(students)?.room_number;
     if (!room) throw new Error('the registry holds no student with a room');
     await page.getByTestId('add-student-room').fill(String(room));
     await sheet
