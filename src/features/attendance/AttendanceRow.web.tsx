@@ -7,6 +7,8 @@ import { ROW_GAP, useRowModel, type AttendanceRowProps } from './rowModel';
 const DONE = '[data-testid^="attendance-done-"]';
 /** The row whose Done last took the focus: its row may go from under it. */
 let focusedRow: HTMLElement | null = null;
+/** Whether that Done was pressed by mouse or finger rather than from the keyboard. */
+let pressedByPointer = false;
 
 /** The next student's Done, past greyed rows, or the one above at the foot of the list. */
 function focusNextDone(row: HTMLElement) {
@@ -14,7 +16,8 @@ function focusNextDone(row: HTMLElement) {
   const after = buttons.find(
     (button) => row.compareDocumentPosition(button) & Node.DOCUMENT_POSITION_FOLLOWING,
   );
-  (after ?? buttons.at(-1))?.focus();
+  // Under a finger the list must not scroll; from the keyboard the next Done comes into view.
+  (after ?? buttons.at(-1))?.focus({ preventScroll: pressedByPointer });
 }
 
 /**
@@ -72,7 +75,11 @@ export const AttendanceRow = memo(function AttendanceRow(props: AttendanceRowPro
         // Never disabled, so Tab never skips a student: its name says when a press waits.
         <button
           type="button"
-          onPointerDown={rows.touch}
+          onPointerDown={() => {
+            pressedByPointer = true;
+            rows.touch();
+          }}
+          onKeyDown={() => (pressedByPointer = false)}
           onClick={() => onDone(record.id)}
           onFocus={() => (focusedRow = box.current)}
           aria-label={row.doneLabel}
