@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs';
+import { lateWindow } from './lib/lateWindow.mjs';
 import { buildWebApp, startServer } from './lib/stage.mjs';
 
 const require = createRequire(import.meta.url);
@@ -77,33 +78,6 @@ const FAILURE_SHOWN_MS = 25_000;
 
 /** Every read of `path` from now on fails as a dead connection would. */
 const failReads = (page, path) => page.route(`**/api${path}`, (route) => route.abort('failed'));
-
-/**
- * A late-fixing window the server holds for the student until it is declined: the sheet comes
- * up on Home and goes once declined, without touching the hostel's own data.
- */
-async function lateWindow(page, { seconds }) {
-  let open = true;
-  await page.route(
-    (url) => url.pathname.startsWith('/api/student/late-approval'),
-    (route) => {
-      if (route.request().method() === 'DELETE') {
-        open = false;
-        return route.fulfill({ json: { message: 'Declined' } });
-      }
-      const approval = {
-        id: 'a11y-window',
-        seconds_remaining: seconds,
-        meal_type: 'Dinner',
-        menu_name: 'Chicken Biryani',
-        reserved_quantity: 1,
-      };
-      return route.fulfill({
-        json: open ? { has_approval: true, approval } : { has_approval: false },
-      });
-    },
-  );
-}
 
 /** The bill of every month read from now on, marked paid. */
 const paidBills = (page) =>

@@ -7,6 +7,7 @@ import { CLERK_TABS, STUDENT_TABS, demoAccount, expectTabs, signIn } from './lib
 import { byTestId, focused, tabNamed, tabStops, tabTo } from './lib/focus.mjs';
 import { journey, withBrowser } from './lib/harness.mjs';
 import { openHostelDb } from './lib/hostelDb.mjs';
+import { lateWindow } from './lib/lateWindow.mjs';
 
 withBrowser();
 
@@ -187,26 +188,7 @@ journey(
 );
 
 journey('declining the late sheet by keyboard leaves the focus on Home, in sight', async (page) => {
-  let open = true;
-  await page.route(
-    (url) => url.pathname.startsWith('/api/student/late-approval'),
-    (route) => {
-      if (route.request().method() === 'DELETE') {
-        open = false;
-        return route.fulfill({ json: { message: 'Declined' } });
-      }
-      const approval = {
-        id: 'decline-window',
-        seconds_remaining: 900,
-        meal_type: 'Dinner',
-        menu_name: 'Chicken Biryani',
-        reserved_quantity: 1,
-      };
-      return route.fulfill({
-        json: open ? { has_approval: true, approval } : { has_approval: false },
-      });
-    },
-  );
+  await lateWindow(page, { id: 'decline-window' });
   await signIn(page, student);
   const sheet = page.getByTestId('late-approval-sheet');
   await sheet.getByText('Late Access Approved!').waitFor();

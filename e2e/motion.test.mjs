@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 
 import { demoAccount, signIn } from './lib/app.mjs';
 import { journey, withBrowser } from './lib/harness.mjs';
+import { lateWindow } from './lib/lateWindow.mjs';
 
 withBrowser();
 
@@ -10,23 +11,6 @@ withBrowser();
 const student = demoAccount('Ali Raza');
 // Longer than the sheet's slide (250 ms) and one beat of the ring's pulse (900 ms).
 const WATCH_MS = 1500;
-
-/** A late-fixing window for the student, answered by the page itself. */
-const lateWindow = (page) =>
-  page.route('**/api/student/late-approval', (route) =>
-    route.fulfill({
-      json: {
-        has_approval: true,
-        approval: {
-          id: 'motion-window',
-          seconds_remaining: 900,
-          meal_type: 'Dinner',
-          menu_name: 'Chicken Biryani',
-          reserved_quantity: 1,
-        },
-      },
-    }),
-  );
 
 /**
  * From the frame the sheet first shows, for `ms`: the distinct tops of its card and transforms of
@@ -64,7 +48,7 @@ for (const [setting, still] of [
     `with reduced motion "${setting}", the late sheet ${still ? 'stays still' : 'slides in and pulses'}`,
     async (page) => {
       await page.emulateMedia({ reducedMotion: setting });
-      await lateWindow(page);
+      await lateWindow(page, { id: 'motion-window' });
       await signIn(page, student);
       const { tops, rings } = await watchSheet(page, WATCH_MS);
       if (still) {

@@ -1,4 +1,12 @@
-import { useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   Animated,
   Modal,
@@ -92,7 +100,8 @@ export function Dialog({
   // Without motion there is no closing slide to wait for.
   if (!visible && mounted && reducedMotion) setMounted(false);
 
-  useEffect(() => {
+  // Before the first paint: without motion the card is drawn in place from its first frame.
+  useLayoutEffect(() => {
     if (!mounted) return;
     if (reducedMotion) {
       progress.setValue(visible ? 1 : 0);

@@ -1,9 +1,13 @@
 import { useSyncExternalStore } from 'react';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 // One reading for the whole app, kept by the system's own change events: a sheet opened long
-// after the screen was drawn already knows the setting.
-let reduced = false;
+// after the screen was drawn already knows the setting. The browser's is read at once, so a
+// sheet that opens on the first screen does not draw one frame of its slide.
+let reduced =
+  Platform.OS === 'web' &&
+  typeof window !== 'undefined' &&
+  !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
 let listening = false;
 const listeners = new Set<() => void>();
 
