@@ -22,6 +22,7 @@ import type { Reminder } from './reminders';
 export const REMINDERS_SUPPORTED = true;
 
 const CHANNEL_ID = 'cutoff-reminders';
+const NOTICE_CHANNEL_ID = 'office-notices';
 /** Where a pressed reminder leads. */
 export const REMINDER_TARGET = '/(student-tabs)/menus';
 
@@ -40,6 +41,10 @@ function prepare(): Promise<void> {
     });
     await setNotificationChannelAsync(CHANNEL_ID, {
       name: 'Cut-off reminders',
+      importance: AndroidImportance.HIGH,
+    });
+    await setNotificationChannelAsync(NOTICE_CHANNEL_ID, {
+      name: 'Urgent notices of the mess office',
       importance: AndroidImportance.HIGH,
     });
   })();
@@ -61,6 +66,19 @@ export async function replaceReminders(reminders: readonly Reminder[]): Promise<
       },
     });
   }
+}
+
+/**
+ * Shows a notification at once, such as an urgent notice of the mess office. Not scheduled, so
+ * a new schedule of reminders leaves it where it is.
+ */
+export async function notifyNow(key: string, title: string, body: string): Promise<void> {
+  await prepare();
+  await scheduleNotificationAsync({
+    identifier: key,
+    content: { title, body },
+    trigger: { channelId: NOTICE_CHANNEL_ID },
+  });
 }
 
 export function cancelReminder(key: string): Promise<void> {
