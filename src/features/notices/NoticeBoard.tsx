@@ -6,7 +6,7 @@ import { useMinuteClock } from '@/ui/minuteClock';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { useNoticesQuery, type NoticeReader } from './api';
-import { dismissNotice, loadNoticeMemory, useNoticeMemory } from './noticeMemory';
+import { dismissNotice, useNoticeMemory } from './noticeMemory';
 import { shownNotices, type Notice } from './notices';
 import { announceUrgent, notifyNewUrgent } from './urgentAlerts';
 
@@ -26,9 +26,6 @@ export function NoticeBoard({ reader, look }: Props) {
   const { data } = useNoticesQuery(reader);
   const memory = useNoticeMemory();
   const now = useMinuteClock();
-  useEffect(() => {
-    void loadNoticeMemory();
-  }, []);
   // Reminders are the student's: a clerk at the counter has no such setting.
   useEffect(() => {
     if (data && reader === 'student') void notifyNewUrgent(data);

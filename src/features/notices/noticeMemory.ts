@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 
 import { describeFailure } from '@/core/failure';
 import { log } from '@/core/log';
@@ -66,13 +66,15 @@ export function loadNoticeMemory(): Promise<NoticeMemory> {
     return Promise.resolve(current);
   }
   if (reading?.owner !== owner) {
-    const done = AsyncStorage.getItem(keyOf(owner))
+    const done: Promise<NoticeMemory> = AsyncStorage.getItem(keyOf(owner))
       .then(readNoticeMemory)
       .catch((error: unknown) => {
         log.warn('Error reading dismissed notices', describeFailure(error));
         return EMPTY;
       })
       .then((memory) => {
+        // Read once for this turn of the user's: after another user, it is read again.
+        if (reading?.done === done) reading = null;
         if (ownerNow() === owner && readFor !== owner) publish(owner, memory);
         return readFor === owner ? current : memory;
       });
@@ -122,8 +124,13 @@ function subscribe(listener: () => void) {
   };
 }
 
+/** The signed-in user's memory, read when first wanted and again for the next user. */
 export function useNoticeMemory(): NoticeMemory | null {
-  return useSyncExternalStore(subscribe, snapshot);
+  const memory = useSyncExternalStore(subscribe, snapshot);
+  useEffect(() => {
+    if (memory === null) void loadNoticeMemory();
+  }, [memory]);
+  return memory;
 }
 
 /** Forgets the run's copy; for tests, which each start from the phone's storage. */

@@ -2,6 +2,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { failureMessage } from '@/core/failure';
+import { useFeatureAbsent } from '@/features/auth/absentRoutes';
 import { LabeledInput } from '@/ui/LabeledInput';
 import { useMinuteClock } from '@/ui/minuteClock';
 import { SpinnerButton } from '@/ui/SpinnerButton';
@@ -20,8 +21,9 @@ const STARS_FIRST = 'Choose 1 to 5 stars first.';
  */
 export function RateMeals() {
   const { data, dataUpdatedAt } = useServedMealsQuery();
+  const absent = useFeatureAbsent('ratings');
   const now = useMinuteClock();
-  const meals = data ? mealsToRate(data, dataUpdatedAt, now) : [];
+  const meals = data && !absent ? mealsToRate(data, dataUpdatedAt, now) : [];
   if (meals.length === 0) return null;
   return (
     <View style={styles.list}>
