@@ -67,6 +67,7 @@ const NoticeCard = memo(function NoticeCard({
         size={18}
         color={tone.icon}
         style={styles.icon}
+        aria-hidden
       />
       <View style={styles.body}>
         <Text style={[styles.label, { color: tone.text }]}>

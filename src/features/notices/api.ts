@@ -38,5 +38,7 @@ export function useNoticesQuery(reader: NoticeReader) {
     staleTime: NOTICES_POLL_MS,
     refetchInterval: NOTICES_POLL_MS,
     refetchOnWindowFocus: 'always',
+    // A copy kept from the last run may be minutes old: every start asks.
+    refetchOnMount: 'always',
   });
 }

@@ -33,6 +33,8 @@ export function useServedMealsQuery() {
     staleTime: SERVED_MEALS_POLL_MS,
     refetchInterval: SERVED_MEALS_POLL_MS,
     refetchOnWindowFocus: 'always',
+    // A copy kept from the last run may be minutes old: every start asks.
+    refetchOnMount: 'always',
   });
 }
 
