@@ -4,11 +4,10 @@ import { crowdNationalId } from '../server/seed/attendance.ts';
 import { localDate } from '../server/time.ts';
 import { HOSTEL_TIME_ZONE } from '../src/lib/mealTime.ts';
 
-import { STUDENT_TABS, expectTabs, signIn } from './lib/app.mjs';
+import { STUDENT_TABS, demoAccount, expectTabs, signIn } from './lib/app.mjs';
 import { BASE_URL, DEMO_PASSWORD, journey, shot, withBrowser } from './lib/harness.mjs';
-import { demoAccount } from './lib/app.mjs';
-import { office } from './lib/office.mjs';
 import { seriousFindings } from './lib/axe.mjs';
+import { office } from './lib/office.mjs';
 
 withBrowser();
 
