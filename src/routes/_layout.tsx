@@ -1,15 +1,14 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 
 import { useAppFocus } from '@/core/appFocus';
-import { queryClient } from '@/core/queryClient';
+import { RootCacheProvider } from '@/core/RootCacheProvider';
 import { FeedbackHost } from '@/ui/FeedbackHost';
 import { FocusRing } from '@/ui/FocusRing';
 
 export default function RootLayout() {
   useAppFocus();
   return (
-    <QueryClientProvider client={queryClient}>
+    <RootCacheProvider>
       <Stack screenOptions={{ headerShown: false }}>
         <Stack.Screen name="index" />
         <Stack.Screen name="(auth)" />
@@ -18,6 +17,6 @@ export default function RootLayout() {
       </Stack>
       <FeedbackHost />
       <FocusRing />
-    </QueryClientProvider>
+    </RootCacheProvider>
   );
 }

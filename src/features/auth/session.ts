@@ -1,16 +1,8 @@
 import { useSyncExternalStore } from 'react';
 
 import { onSignedInRefusal } from '@/core/api';
-import {
-  cacheOwner,
-  cacheOwnerOf,
-  cacheRestored,
-  clearQueryCache,
-  handCacheTo,
-} from '@/core/cachePersistence';
 import { describeFailure, toFailure } from '@/core/failure';
 import { log } from '@/core/log';
-import { queryClient } from '@/core/queryClient';
 import { isRecord, recordOf, textOf, type JsonObject } from '@/core/reply';
 import {
   STORE_KEYS,
@@ -19,6 +11,7 @@ import {
   setStoredItem,
   type StoreKey,
 } from '@/core/secureStore';
+import { loadQueryCache } from '@/features/loadQueryCache';
 import { cancelAllCutoffReminders } from '@/features/reminders/schedule';
 
 import { requestSessionCheck } from './api';
@@ -26,7 +19,8 @@ import { homeForRole, type RoleHome } from './roles';
 
 // Who is signed in: the token, tenant, role and user id live in the secure store, written and
 // deleted only here; the shell that is open lives in memory. Every end of a session, whatever
-// its cause, goes through endSession.
+// its cause, goes through endSession. The query cache is reached through loadQueryCache, so the
+// browser's first load (the sign-in form) leaves it out.
 
 export type SessionEndReason = 'signed-out' | 'refused' | 'unknown-role';
 
@@ -121,7 +115,7 @@ async function clearTraces() {
     }
   }
   try {
-    await clearQueryCache();
+    await (await loadQueryCache()).clearQueryCache();
   } catch (error) {
     log.error('Error clearing the query cache', describeFailure(error));
   }
@@ -161,8 +155,9 @@ async function adopt(user: JsonObject | undefined, tenant: string): Promise<Role
   const userId = userIdOf(user) ?? stored ?? localUserId();
   await writeKey(STORE_KEYS.userRole, role as string);
   if (userId !== stored) await writeKey(STORE_KEYS.userId, userId);
-  const owner = cacheOwnerOf(tenant, userId);
-  await handCacheTo(owner);
+  const cache = await loadQueryCache();
+  const owner = cache.cacheOwnerOf(tenant, userId);
+  await cache.handCacheTo(owner);
   openSession({ home, owner });
   return home;
 }
@@ -183,19 +178,22 @@ export async function beginSession(answer: unknown): Promise<RoleHome | null> {
     return null;
   }
   const userId = userIdOf(recordOf(answer, 'user')) ?? localUserId();
-  const owner = cacheOwnerOf(tenant, userId);
+  const cache = await loadQueryCache();
+  const owner = cache.cacheOwnerOf(tenant, userId);
   // What the last user left (a session the form was shown over) goes before this one is stored;
   // the copy read back at start may be this user's own.
-  await cacheRestored;
-  if (cacheOwner() !== owner) await clearTraces();
+  await cache.cacheRestored;
+  if (cache.cacheOwner() !== owner) await clearTraces();
   await setStoredItem(STORE_KEYS.accessToken, token);
   await setStoredItem(STORE_KEYS.tenantDb, tenant);
   await setStoredItem(STORE_KEYS.userRole, role);
   await setStoredItem(STORE_KEYS.userId, userId);
-  await handCacheTo(owner);
+  await cache.handCacheTo(owner);
   openSession({ home, owner });
   return home;
 }
+
+type QueryCache = Awaited<ReturnType<typeof loadQueryCache>>;
 
 type Verdict =
   { kind: 'accepted'; user: JsonObject | undefined } | { kind: 'refused' } | { kind: 'unanswered' };
@@ -242,10 +240,11 @@ export async function resumeSession(): Promise<RoleHome | null> {
     userId = localUserId();
     await writeKey(STORE_KEYS.userId, userId);
   }
-  const owner = cacheOwnerOf(tenant, userId);
-  await handCacheTo(owner);
+  const cache = await loadQueryCache();
+  const owner = cache.cacheOwnerOf(tenant, userId);
+  await cache.handCacheTo(owner);
   openSession({ home, owner });
-  startRecheck(tenant);
+  startRecheck(tenant, cache);
   return home;
 }
 
@@ -266,7 +265,7 @@ function stopRecheck(): void {
  * every few seconds, and at once when any read of a screen gets through, until the server
  * answers. Its answer then counts as at start, the role it names included.
  */
-function startRecheck(tenant: string): void {
+function startRecheck(tenant: string, { cacheRestored, queryClient }: QueryCache): void {
   stopRecheck();
   rechecking = true;
   let asking = false;

@@ -1,4 +1,4 @@
-import { Ionicons } from '@/ui/Ionicons';
+import { Ionicons } from '@/packageSubsets/Ionicons';
 import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { Ionicons } from '@/ui/Ionicons';
+import { Ionicons } from '@/packageSubsets/Ionicons';
 import { Redirect, Tabs } from 'expo-router';
 import { getHeaderTitle, Header } from 'expo-router/react-navigation';
 import { StatusBar } from 'expo-status-bar';
