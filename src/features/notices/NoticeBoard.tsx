@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Ionicons } from '@/ui/Ionicons';
+import { Ionicons } from '@/packageSubsets/Ionicons';
 import { useMinuteClock } from '@/ui/minuteClock';
 import { colors, radius, spacing } from '@/ui/theme';
 

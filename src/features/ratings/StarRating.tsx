@@ -1,7 +1,7 @@
 import { useRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Ionicons } from '@/ui/Ionicons';
+import { Ionicons } from '@/packageSubsets/Ionicons';
 import { colors, spacing } from '@/ui/theme';
 
 import { STAR_VALUES } from './servedMeals';
