@@ -47,6 +47,20 @@ const storedRating = (attendanceId: number) =>
     attendanceId,
   );
 
+/** Resolves at the answer to the next rating sent, however long a busy machine takes. */
+function nextAnswer(): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = home
+      .queryClient()
+      .getMutationCache()
+      .subscribe((event) => {
+        if (event.type !== 'updated' || !['success', 'error'].includes(event.action.type)) return;
+        stop();
+        resolve();
+      });
+  });
+}
+
 /** The test ids under Home, in the order they are drawn. */
 function drawnOrder(): string[] {
   const ids = screen
@@ -108,7 +122,9 @@ describe('the question about a meal served today', () => {
     fireEvent.press(question.getByRole('radio', { name: '4 stars' }));
     expect(question.getByRole('radio', { checked: true }).props.accessibilityLabel).toBe('4 stars');
     fireEvent.changeText(question.getByLabelText('Comment (optional)'), 'Good, a bit salty');
+    let answer = nextAnswer();
     fireEvent.press(question.getByRole('button', { name: `Send rating of ${lunch.dish}` }));
+    await act(() => answer);
 
     const rated = within(await screen.findByTestId(`rated-${lunch.id}`));
     expect(rated.getByText(`You rated ${lunch.dish} 4 of 5 stars.`)).toBeTruthy();
@@ -118,7 +134,9 @@ describe('the question about a meal served today', () => {
     const again = within(await screen.findByTestId(`rate-${lunch.id}`));
     expect(again.getByRole('radio', { checked: true }).props.accessibilityLabel).toBe('4 stars');
     fireEvent.press(again.getByRole('radio', { name: '2 stars' }));
+    answer = nextAnswer();
     fireEvent.press(again.getByRole('button', { name: `Send rating of ${lunch.dish}` }));
+    await act(() => answer);
     await screen.findByText(`You rated ${lunch.dish} 2 of 5 stars.`);
     expect(storedRating(lunch.id)).toEqual({ stars: 2, comment: 'Good, a bit salty' });
   });
@@ -134,7 +152,9 @@ describe('the question about a meal served today', () => {
       lunch.id,
     );
     fireEvent.press(question.getByRole('radio', { name: '5 stars' }));
+    const answer = nextAnswer();
     fireEvent.press(question.getByRole('button', { name: `Send rating of ${lunch.dish}` }));
+    await act(() => answer);
     expect(
       await screen.findByText('A meal can be rated only on the day it is served.'),
     ).toBeTruthy();

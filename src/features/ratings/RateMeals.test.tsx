@@ -1,3 +1,4 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
@@ -54,6 +55,17 @@ function renderQuestion() {
     </View>,
   );
 }
+/** Resolves at the answer to the next rating sent, however long a busy machine takes. */
+function nextAnswer(queryClient: QueryClient): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = queryClient.getMutationCache().subscribe((event) => {
+      if (event.type !== 'updated' || !['success', 'error'].includes(event.action.type)) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 const reads = () => server.requestsTo('/student/ratings').filter((r) => r.method === 'GET').length;
 
 describe('a server without ratings', () => {
@@ -72,7 +84,9 @@ describe('a server without ratings', () => {
     replies['POST /student/ratings'] = { status, body: { message: 'Not Found' } };
     const { queryClient } = renderQuestion();
     fireEvent.press(await screen.findByRole('radio', { name: '3 stars' }));
+    const answer = nextAnswer(queryClient);
     fireEvent.press(screen.getByRole('button', { name: 'Send rating of Chicken Biryani' }));
+    await act(() => answer);
     await waitFor(() => expect(screen.queryByText('How was Chicken Biryani?')).toBeNull());
     await act(() => queryClient.refetchQueries({ queryKey: MEAL_RATINGS_KEY }));
     expect(reads()).toBe(1);
@@ -94,10 +108,12 @@ describe('a rating that fails otherwise', () => {
     ],
   ])('keeps the question and its draft after %s', async (_case, reply, shown) => {
     replies['POST /student/ratings'] = reply;
-    renderQuestion();
+    const { queryClient } = renderQuestion();
     fireEvent.press(await screen.findByRole('radio', { name: '4 stars' }));
     fireEvent.changeText(screen.getByLabelText('Comment (optional)'), 'Rice was cold');
+    const answer = nextAnswer(queryClient);
     fireEvent.press(screen.getByRole('button', { name: 'Send rating of Chicken Biryani' }));
+    await act(() => answer);
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(screen.getByRole('radio', { checked: true }).props.accessibilityLabel).toBe('4 stars');
     expect(screen.getByLabelText('Comment (optional)').props.value).toBe('Rice was cold');
