@@ -134,25 +134,6 @@ describe('api against a real server', () => {
     expect(overrideServer.requests).toHaveLength(1);
   });
 
-  it.each([404, 405])(
-    'keeps an override whose server answers %i on an optional route, and asks once',
-    async (status) => {
-      store().set('user_api_url', `http://127.0.0.1:${overrideServer.port}`);
-      overrideServer.reply(() => ({ status, body: { message: 'Not Found' } }));
-
-      const failure = await api.get('/student/notices', { optionalRoute: true }).catch(toFailure);
-
-      expect(failure).toMatchObject({ kind: 'answer', status });
-      expect(store().get('user_api_url')).toBe(`http://127.0.0.1:${overrideServer.port}`);
-      expect(defaultServer.requests).toHaveLength(0);
-      // Any other failure of the same route is the override's, as for every route.
-      overrideServer.reply(() => ({ status: 500, body: {} }));
-      await api.get('/student/notices', { optionalRoute: true }).catch(toFailure);
-      expect(store().has('user_api_url')).toBe(false);
-      expect(defaultServer.requests.map((r) => r.path)).toEqual(['/student/notices']);
-    },
-  );
-
   it('reads the credentials afresh for the repeat: a sign-out meanwhile leaves both headers off', async () => {
     store().set('access_token', TOKEN);
     store().set('tenant_db', 'iqbal_hall');

@@ -6,22 +6,6 @@ import { STORE_KEYS, deleteStoredItem, getStoredItem } from './secureStore';
 
 type ApiRequestConfig = InternalAxiosRequestConfig & { _retry?: boolean };
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /**
-     * A route beyond the server's common API, which a hostel's own server may not have: its 404
-     * or 405 is that server's answer, not a sign of a stale override.
-     */
-    optionalRoute?: boolean;
-  }
-}
-
-/** The answer of a server that has no such route (or not for this method). */
-export function isAbsentRoute(error: unknown): boolean {
-  const status = isAxiosError(error) ? error.response?.status : undefined;
-  return status === 404 || status === 405;
-}
-
 /** Calls made before sign-in: they never carry a token or a tenant. */
 export function isSentWithoutCredentials(path: string): boolean {
   return (
@@ -113,8 +97,7 @@ export function createApi(defaultBaseUrl: string): AxiosInstance {
     const request = isAxiosError(error)
       ? (error.config as ApiRequestConfig | undefined)
       : undefined;
-    const absent = request?.optionalRoute === true && isAbsentRoute(error);
-    if (request && !request._retry && request.baseURL !== defaultBaseUrl && !absent) {
+    if (request && !request._retry && request.baseURL !== defaultBaseUrl) {
       request._retry = true;
       try {
         await deleteStoredItem(STORE_KEYS.userApiUrl);

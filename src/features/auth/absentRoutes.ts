@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
+import { api } from '@/core/api';
+
 import { sessionOwner, subscribeSession } from './session';
 
 // What the signed-in user's server was found to lack: a feature beyond the common API (the
@@ -43,4 +45,37 @@ function subscribe(listener: () => void) {
 
 export function useFeatureAbsent(feature: OptionalFeature): boolean {
   return useSyncExternalStore(subscribe, () => isFeatureAbsent(feature));
+}
+
+const ABSENT = new Set([404, 405]);
+
+/**
+ * A 404 or 405 comes back as an answer, not a failure: it says the server has no such route, not
+ * that an address override is stale, which a failure there would make the client drop.
+ */
+const ANSWERED = {
+  validateStatus: (status: number) => (status >= 200 && status < 300) || ABSENT.has(status),
+};
+
+/**
+ * A call to a route of `feature` beyond the common API: the answer's body, or undefined when the
+ * server has no such route, which marks the feature absent for the session. Any other failure
+ * is thrown, as for every call.
+ */
+async function callOptional(
+  feature: OptionalFeature,
+  send: () => Promise<{ status: number; data: unknown }>,
+): Promise<unknown> {
+  const { status, data } = await send();
+  if (!ABSENT.has(status)) return data;
+  markFeatureAbsent(feature);
+  return undefined;
+}
+
+export function getOptional(feature: OptionalFeature, path: string): Promise<unknown> {
+  return callOptional(feature, () => api.get(path, ANSWERED));
+}
+
+export function postOptional(feature: OptionalFeature, path: string, body: unknown) {
+  return callOptional(feature, () => api.post(path, body, ANSWERED));
 }

@@ -1,8 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { api, isAbsentRoute } from '@/core/api';
 import { NOTICES_KEY } from '@/core/queryKeys';
-import { markFeatureAbsent, useFeatureAbsent } from '@/features/auth/absentRoutes';
+import { getOptional, useFeatureAbsent } from '@/features/auth/absentRoutes';
 
 import { readNotices, type Notice } from './notices';
 
@@ -15,14 +14,8 @@ export const noticesKey = (reader: NoticeReader) => [...NOTICES_KEY, reader] as 
 
 /** The live notices of the hostel; none from a server without them, which is not asked again. */
 export async function fetchNotices(reader: NoticeReader): Promise<Notice[]> {
-  try {
-    const { data } = await api.get(`/${reader}/notices`, { optionalRoute: true });
-    return readNotices(data);
-  } catch (error) {
-    if (!isAbsentRoute(error)) throw error;
-    markFeatureAbsent('notices');
-    return [];
-  }
+  const body = await getOptional('notices', `/${reader}/notices`);
+  return body === undefined ? [] : readNotices(body);
 }
 
 /**

@@ -1,9 +1,8 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { api, isAbsentRoute } from '@/core/api';
 import { MEAL_RATINGS_KEY } from '@/core/queryKeys';
 import { isSuccessStatus } from '@/core/reply';
-import { markFeatureAbsent, useFeatureAbsent } from '@/features/auth/absentRoutes';
+import { getOptional, postOptional, useFeatureAbsent } from '@/features/auth/absentRoutes';
 
 import { readServedMeals, type ServedToday } from './servedMeals';
 
@@ -14,14 +13,8 @@ const NONE: ServedToday = { date: undefined, meals: [] };
 
 /** Today's served meals with their ratings; none from a server without ratings. */
 export async function fetchServedMeals(): Promise<ServedToday> {
-  try {
-    const { data } = await api.get('/student/ratings', { optionalRoute: true });
-    return readServedMeals(data);
-  } catch (error) {
-    if (!isAbsentRoute(error)) throw error;
-    markFeatureAbsent('ratings');
-    return NONE;
-  }
+  const body = await getOptional('ratings', '/student/ratings');
+  return body === undefined ? NONE : readServedMeals(body);
 }
 
 export function useServedMealsQuery() {
@@ -53,15 +46,18 @@ export function useRateMealMutation() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: async (rating: Rating) => {
-      const { data } = await api.post(
-        '/student/ratings',
-        { attendance_id: rating.attendanceId, stars: rating.stars, comment: rating.comment },
-        { optionalRoute: true },
-      );
-      if (!isSuccessStatus(data)) throw new Error('Rating not taken');
+      const body = await postOptional('ratings', '/student/ratings', {
+        attendance_id: rating.attendanceId,
+        stars: rating.stars,
+        comment: rating.comment,
+      });
+      // No ratings on this server after all: the question has gone.
+      if (body === undefined) return null;
+      if (!isSuccessStatus(body)) throw new Error('Rating not taken');
       return rating;
     },
     onSuccess: (rating) => {
+      if (!rating) return;
       queryClient.setQueryData<ServedToday>(MEAL_RATINGS_KEY, (served) =>
         served
           ? {
@@ -75,11 +71,8 @@ export function useRateMealMutation() {
           : served,
       );
     },
-    onError: (error) => {
-      if (isAbsentRoute(error)) markFeatureAbsent('ratings');
-      // The server may hold the rating, or the meal has moved on (a serve undone, a new day):
-      // the question shows what it says.
-      else void queryClient.invalidateQueries({ queryKey: MEAL_RATINGS_KEY });
-    },
+    // The server may hold the rating, or the meal has moved on (a serve undone, a new day): the
+    // question shows what it says.
+    onError: () => void queryClient.invalidateQueries({ queryKey: MEAL_RATINGS_KEY }),
   });
 }
