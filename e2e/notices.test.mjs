@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after } from 'node:test';
 
-import { STUDENT_TABS, demoAccount, expectTabs, signIn } from './lib/app.mjs';
+import { CLERK_TABS, STUDENT_TABS, demoAccount, expectTabs, signIn } from './lib/app.mjs';
 import { seriousFindings } from './lib/axe.mjs';
 import { journey, shot, withBrowser } from './lib/harness.mjs';
 import { office } from './lib/office.mjs';
@@ -12,6 +12,7 @@ withBrowser();
 // finds them on its Home.
 const usman = demoAccount('Usman Tariq');
 const hassan = demoAccount('Hassan Iqbal');
+const bilal = demoAccount('Bilal Ahmed');
 const HOSTEL = usman.tenant_db;
 
 const posted = [];
@@ -87,5 +88,52 @@ journey(
     await office('notice', 'remove', '--hostel', HOSTEL, '--id', urgentId);
     await page.getByTestId('student-home-refresh').click();
     await page.getByTestId(`notice-${urgentId}`).waitFor({ state: 'detached' });
+  },
+);
+
+journey(
+  "the clerk's Attendance shows a notice in its header at its next read, and the clerk's dismissal is the clerk's alone",
+  async (page) => {
+    await signIn(page, bilal);
+    await expectTabs(page, CLERK_TABS);
+    const board = page.getByTestId('notices-clerk');
+    await page.getByText('Hello, Bilal').waitFor();
+
+    // Posted while Attendance is open: the next read (here the Refresh button) brings it.
+    const water = 'Water supply off from 3 to 5 pm: serve bottled water at dinner.';
+    const waterId = await post(water, '--urgent');
+    const menu = 'Friday lunch is Chicken Karahi this week.';
+    await post(menu);
+    await page.getByTestId('attendance-list-refresh').click();
+    const urgent = board.getByRole('alert');
+    await urgent.getByText(water).waitFor();
+    await board.getByText(menu).waitFor();
+    await urgent.getByText('Urgent notice', { exact: true }).waitFor();
+    // In the header's card, under the greeting and above the meal switch.
+    const [greetingBox, boardBox, switchBox] = await Promise.all([
+      page.getByText('Hello, Bilal').boundingBox(),
+      board.boundingBox(),
+      page.getByTestId('meal-Lunch').boundingBox(),
+    ]);
+    assert.ok(greetingBox.y + greetingBox.height <= boardBox.y, 'under the greeting');
+    assert.ok(boardBox.y + boardBox.height <= switchBox.y, 'above the meal switch');
+    await shot(page, 'notices-attendance');
+    assert.deepEqual(await seriousFindings(page, '[data-testid="notices-clerk"]'), []);
+
+    const dismiss = board.getByRole('button', { name: `Dismiss notice: ${water}` });
+    await dismiss.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId(`notice-${waterId}`).waitFor({ state: 'detached' });
+    await page.reload();
+    await page.getByText('Hello, Bilal').waitFor();
+    // Drawn once the clerk's dismissals are read: the other notice is there, this one is not.
+    await board.getByText(menu).waitFor();
+    assert.equal(await page.getByText(water).count(), 0, 'still dismissed after a reload');
+
+    // A student on the same phone has dismissed nothing: Home shows it.
+    await signOut(page);
+    await signIn(page, usman);
+    await expectTabs(page, STUDENT_TABS);
+    await page.getByTestId('notices-student').getByText(water).waitFor();
   },
 );
