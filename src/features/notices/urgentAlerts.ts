@@ -3,7 +3,7 @@ import { AccessibilityInfo } from 'react-native';
 import { describeFailure } from '@/core/failure';
 import { log } from '@/core/log';
 import { sessionOwner } from '@/features/auth/session';
-import { notifyNow } from '@/features/reminders/notifications';
+import { notifyNow } from '@/features/reminders/noticeNotification';
 import { loadReminderSettings } from '@/features/reminders/settings';
 
 import { loadNoticeMemory, rememberAlerted } from './noticeMemory';

@@ -6,54 +6,25 @@ import {
   getPermissionsAsync,
   requestPermissionsAsync,
 } from 'expo-notifications/build/NotificationPermissions';
-import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
 import { SchedulableTriggerInputTypes } from 'expo-notifications/build/Notifications.types';
 import {
   addNotificationResponseReceivedListener,
   clearLastNotificationResponse,
   getLastNotificationResponse,
 } from 'expo-notifications/build/NotificationsEmitter';
-import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
 import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
-import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 
+import { REMINDER_CHANNEL_ID, prepareNotifications } from './prepareNotifications';
 import type { Reminder } from './reminders';
 
 export const REMINDERS_SUPPORTED = true;
 
-const CHANNEL_ID = 'cutoff-reminders';
-const NOTICE_CHANNEL_ID = 'office-notices';
 /** Where a pressed reminder leads. */
 export const REMINDER_TARGET = '/(student-tabs)/menus';
 
-let prepared: Promise<void> | null = null;
-
-/** The channel Android files reminders under, and showing them while the app is open. */
-function prepare(): Promise<void> {
-  prepared ??= (async () => {
-    setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: true,
-        shouldSetBadge: false,
-      }),
-    });
-    await setNotificationChannelAsync(CHANNEL_ID, {
-      name: 'Cut-off reminders',
-      importance: AndroidImportance.HIGH,
-    });
-    await setNotificationChannelAsync(NOTICE_CHANNEL_ID, {
-      name: 'Urgent notices of the mess office',
-      importance: AndroidImportance.HIGH,
-    });
-  })();
-  return prepared;
-}
-
 /** Replaces whatever reminders are scheduled by `reminders`. Velmora schedules nothing else. */
 export async function replaceReminders(reminders: readonly Reminder[]): Promise<void> {
-  await prepare();
+  await prepareNotifications();
   await cancelAllScheduledNotificationsAsync();
   for (const reminder of reminders) {
     await scheduleNotificationAsync({
@@ -62,23 +33,10 @@ export async function replaceReminders(reminders: readonly Reminder[]): Promise<
       trigger: {
         type: SchedulableTriggerInputTypes.DATE,
         date: reminder.at,
-        channelId: CHANNEL_ID,
+        channelId: REMINDER_CHANNEL_ID,
       },
     });
   }
-}
-
-/**
- * Shows a notification at once, such as an urgent notice of the mess office. Not scheduled, so
- * a new schedule of reminders leaves it where it is.
- */
-export async function notifyNow(key: string, title: string, body: string): Promise<void> {
-  await prepare();
-  await scheduleNotificationAsync({
-    identifier: key,
-    content: { title, body },
-    trigger: { channelId: NOTICE_CHANNEL_ID },
-  });
 }
 
 export function cancelReminder(key: string): Promise<void> {

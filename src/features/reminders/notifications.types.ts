@@ -7,8 +7,6 @@ export type NotificationsModule = {
   REMINDERS_SUPPORTED: boolean;
   REMINDER_TARGET: string;
   replaceReminders: (reminders: readonly Reminder[]) => Promise<void>;
-  /** An urgent notice of the office, shown at once (not a scheduled reminder). */
-  notifyNow: (key: string, title: string, body: string) => Promise<void>;
   cancelReminder: (key: string) => Promise<void>;
   cancelAllReminders: () => Promise<void>;
   requestReminderPermission: () => Promise<boolean>;

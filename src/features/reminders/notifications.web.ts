@@ -5,7 +5,6 @@ export const REMINDERS_SUPPORTED = false;
 export const REMINDER_TARGET = '/(student-tabs)/menus';
 
 export async function replaceReminders(_reminders: readonly Reminder[]): Promise<void> {}
-export async function notifyNow(_key: string, _title: string, _body: string): Promise<void> {}
 export async function cancelReminder(_key: string): Promise<void> {}
 export async function cancelAllReminders(): Promise<void> {}
 export async function requestReminderPermission(): Promise<boolean> {
