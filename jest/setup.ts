@@ -19,6 +19,14 @@ const checkoutBlock =
 const workerPort = 20_000 + checkoutBlock * 32 + Number(process.env.JEST_WORKER_ID ?? 1);
 process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${workerPort}/api`;
 
+// The icon font counts as loaded from the start: the real loader finishes after the test's act()
+// and sets every icon's state outside it.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: jest.fn(() => true),
+  loadAsync: jest.fn(async () => undefined),
+}));
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
