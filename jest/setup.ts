@@ -4,6 +4,7 @@
 // From `pure`, so the library's own cleanup hook is registered later, by the test file, and runs
 // after the one below.
 import { cleanup, configure } from '@testing-library/react-native/pure';
+import { QueryClient } from '@tanstack/react-query';
 
 // Replies come from real local servers; the first one of a file may take a moment.
 configure({ asyncUtilTimeout: 4000 });
@@ -11,6 +12,20 @@ configure({ asyncUtilTimeout: 4000 });
 // Unmount before anything yields to the event loop: the library's cleanup waits a macrotask first,
 // and a list's pending batch timer would then update a still-mounted tree outside act().
 afterEach(() => cleanup());
+
+// A cache outlives the screen that read through it, and its queries' garbage-collection timers
+// (a day long for the stored reads) kept the worker alive after its last test. Every client a
+// test mounted is emptied once the tree is gone, which clears those timers.
+const mountedClients = new Set<QueryClient>();
+const mountClient = QueryClient.prototype.mount;
+QueryClient.prototype.mount = function mount(this: QueryClient) {
+  mountedClients.add(this);
+  mountClient.call(this);
+};
+afterEach(() => {
+  mountedClients.forEach((client) => client.clear());
+  mountedClients.clear();
+});
 
 // Each jest worker gets its own port for the stub server that plays the default server. The
 // block of ports depends on the checkout, so runs in two clones on one machine do not collide.
