@@ -34,6 +34,12 @@ const checkoutBlock =
 const workerPort = 20_000 + checkoutBlock * 32 + Number(process.env.JEST_WORKER_ID ?? 1);
 process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${workerPort}/api`;
 
+// React Native's preset makes performance.now a jest.fn, which keeps a record of every call:
+// React's scheduler reads it for each unit of work, and a day-long test grew its worker past a
+// gigabyte, too big to exit in time. Still the real clock, as the preset has it, without records.
+const realDateNow = Date.now;
+performance.now = () => realDateNow();
+
 // The icon font counts as loaded from the start: the real loader finishes after the test's act()
 // and sets every icon's state outside it.
 jest.mock('expo-font', () => ({
