@@ -9,7 +9,7 @@ import { TEST_PASSWORD, startServer, type TestServer } from '../server/test/help
 import { demoAccount } from '../server/seed/demo';
 import { registerSecret } from './secretGuard';
 import { secureStoreContents } from './secureStoreMock';
-import { DEFAULT_STUB_PORT } from './stubServer';
+import { DEFAULT_STUB_PORT, listenOptions } from './stubServer';
 
 type Fault = 'fail' | 'drop' | 'hold';
 
@@ -49,7 +49,7 @@ export async function startAppServer(
   const lineOf = (request: FastifyRequest) =>
     `${request.method} ${request.url.replace(/^\/api/, '')}`;
   const server = await startServer({
-    port: DEFAULT_STUB_PORT,
+    listen: listenOptions(DEFAULT_STUB_PORT),
     // No load shedding: the screens' renders share this event loop, and their fake timers move
     // the clock that dates requests (a held request would turn "too old").
     env: {

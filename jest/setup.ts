@@ -27,13 +27,6 @@ afterEach(() => {
   mountedClients.clear();
 });
 
-// Each jest worker gets its own port for the stub server that plays the default server. The
-// block of ports depends on the checkout, so runs in two clones on one machine do not collide.
-const checkoutBlock =
-  [...process.cwd()].reduce((hash, char) => (hash * 31 + char.charCodeAt(0)) >>> 0, 7) % 400;
-const workerPort = 20_000 + checkoutBlock * 32 + Number(process.env.JEST_WORKER_ID ?? 1);
-process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${workerPort}/api`;
-
 // React Native's preset makes performance.now a jest.fn, which keeps a record of every call:
 // React's scheduler reads it for each unit of work, and a day-long test grew its worker past a
 // gigabyte, too big to exit in time. Still the real clock, as the preset has it, without records.

@@ -28,8 +28,22 @@ export type StubServer = {
   close: () => Promise<void>;
 };
 
-/** The default server of the app under jest, as set in jest/setup.ts. */
+/** The default server of the app under jest: a port jest/environment.js holds for the file. */
 export const DEFAULT_STUB_PORT = Number(new URL(process.env.EXPO_PUBLIC_API_URL!).port);
+
+type Reservation = { port: number; take: () => object | undefined };
+
+/**
+ * What a server listens on to be at `port`: the socket the environment holds for the default
+ * port, the first time (later servers of the file bind it again once the first has closed).
+ */
+export function listenOptions(port: number): { port: number } | { handle: object } {
+  const reservation = (globalThis as Record<symbol, Reservation | undefined>)[
+    Symbol.for('velmora.test.reservedPort')
+  ];
+  const handle = port !== 0 && reservation?.port === port ? reservation.take() : undefined;
+  return handle ? { handle } : { port };
+}
 
 /** A real HTTP server on 127.0.0.1 that records requests and answers as told. */
 export async function startStubServer(port = 0): Promise<StubServer> {
@@ -77,7 +91,10 @@ export async function startStubServer(port = 0): Promise<StubServer> {
     });
   });
 
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ ...listenOptions(port), host: '127.0.0.1' }, resolve);
+  });
   const actualPort = (server.address() as AddressInfo).port;
 
   return {

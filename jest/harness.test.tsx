@@ -1,0 +1,107 @@
+// The test set-up itself: what every screen test relies on without saying so.
+import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { act, render, screen } from '@testing-library/react-native';
+import net from 'node:net';
+import { Text } from 'react-native';
+
+import { api, createApi } from '@/core/api';
+import { REQUEST_TIMEOUT_MS } from '@/core/config';
+import { IONICON_GLYPHS, Ionicons } from '@/ui/Ionicons';
+
+import { FAKE_TIMERS_WITH_REAL_IO, until } from './serverWaits';
+import { DEFAULT_STUB_PORT, startStubServer } from './stubServer';
+
+const listen = (server: net.Server, port: number) =>
+  new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
+
+describe("the app's default server", () => {
+  it('has a port held for this file from before its first import, which the stub takes over', async () => {
+    // What another worker or another run would meet trying the same port.
+    const other = net.createServer();
+    await expect(listen(other, DEFAULT_STUB_PORT)).rejects.toMatchObject({ code: 'EADDRINUSE' });
+
+    const server = await startStubServer(DEFAULT_STUB_PORT);
+    try {
+      server.reply(() => ({ status: 200, body: { status: 'success' } }));
+      expect(server.port).toBe(DEFAULT_STUB_PORT);
+      await expect(api.get('/hostels')).resolves.toMatchObject({ data: { status: 'success' } });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("the HTTP client's time-out", () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('runs on the real clock while the test fakes timers', async () => {
+    const server = await startStubServer();
+    server.reply(() => 'hang');
+    try {
+      jest.useFakeTimers(FAKE_TIMERS_WITH_REAL_IO);
+      const client = createApi(server.url);
+      let outcome: unknown;
+      client.get('/menus').then(
+        () => (outcome = 'answered'),
+        (error: { code?: string }) => (outcome = error.code),
+      );
+      await until(() => expect(server.requests).toHaveLength(1));
+      // A screen's timers moving on (polls, countdowns) must not end a request in flight.
+      await act(async () => {
+        jest.advanceTimersByTime(REQUEST_TIMEOUT_MS * 3);
+      });
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
+      expect(outcome).toBeUndefined();
+
+      // Nor may a frozen fake clock keep one from ever timing out.
+      await expect(client.get('/menus', { timeout: 200 })).rejects.toMatchObject({
+        code: 'ECONNABORTED',
+      });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('query clients', () => {
+  const ONE_DAY = 24 * 60 * 60_000;
+  const client = new QueryClient();
+
+  function Reader() {
+    const { data } = useQuery({
+      queryKey: ['menus'],
+      queryFn: async () => 'read',
+      gcTime: ONE_DAY,
+    });
+    return <Text>{data ?? 'reading'}</Text>;
+  }
+
+  // These two run in order: the second finds what the first left.
+  it('serve a screen as usual', async () => {
+    render(
+      <QueryClientProvider client={client}>
+        <Reader />
+      </QueryClientProvider>,
+    );
+    expect(await screen.findByText('read')).toBeTruthy();
+  });
+
+  it('are emptied once their test is over, so no garbage-collection timer outlives it', () => {
+    expect(client.getQueryCache().getAll()).toEqual([]);
+  });
+});
+
+it('draws an icon with its glyph at once, with no font load finishing outside act()', async () => {
+  const errors = jest.spyOn(console, 'error');
+  try {
+    render(<Ionicons name="home" size={20} />);
+    expect(screen.getByText(String.fromCodePoint(IONICON_GLYPHS.home))).toBeTruthy();
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    expect(errors).not.toHaveBeenCalled();
+  } finally {
+    errors.mockRestore();
+  }
+});
