@@ -2,7 +2,7 @@
 import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
 import net from 'node:net';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { api, createApi } from '@/core/api';
 import { REQUEST_TIMEOUT_MS } from '@/core/config';
@@ -104,4 +104,19 @@ it('draws an icon with its glyph at once, with no font load finishing outside ac
   } finally {
     errors.mockRestore();
   }
+});
+
+it("prints an element in a failed expectation as its type and props, not as React's fiber graph", () => {
+  render(
+    <View testID="list">
+      {Array.from({ length: 30 }, (_, index) => (
+        <View key={index} testID={`row-${index}`}>
+          <Text>Row {index}</Text>
+        </View>
+      ))}
+    </View>,
+  );
+  expect(() => expect(screen.getByTestId('row-3')).toBeNull()).toThrow(
+    'Received: {"props": {"testID": "row-3"}, "type": "View"}',
+  );
 });

@@ -3,8 +3,11 @@
 
 // From `pure`, so the library's own cleanup hook is registered later, by the test file, and runs
 // after the one below.
-import { cleanup, configure } from '@testing-library/react-native/pure';
+import { act, cleanup, configure } from '@testing-library/react-native/pure';
 import { QueryClient } from '@tanstack/react-query';
+import { createElement } from 'react';
+import { View } from 'react-native';
+import { create, type ReactTestInstance, type ReactTestRenderer } from 'react-test-renderer';
 
 // Replies come from real local servers; the first one of a file may take a moment.
 configure({ asyncUtilTimeout: 4000 });
@@ -12,6 +15,30 @@ configure({ asyncUtilTimeout: 4000 });
 // Unmount before anything yields to the event loop: the library's cleanup waits a macrotask first,
 // and a list's pending batch timer would then update a still-mounted tree outside act().
 afterEach(() => cleanup());
+
+// A failed expectation prints what it received. An element is a node of React's fiber graph,
+// which Jest's printer walks for a quarter of a second on a small tree and for seconds on a
+// screen before cutting the text short, and a wait polls such an expectation again and again:
+// under load a wait spent its whole time printing. An element prints as its type and props.
+try {
+  let renderer: ReactTestRenderer | undefined;
+  act(() => {
+    renderer = create(createElement(View));
+  });
+  const elementPrototype = Object.getPrototypeOf(renderer!.root) as ReactTestInstance;
+  act(() => renderer!.unmount());
+  Object.defineProperty(elementPrototype, 'toJSON', {
+    configurable: true,
+    value: function printed(this: ReactTestInstance) {
+      const { children: _children, ...props } = this.props;
+      const type =
+        typeof this.type === 'string' ? this.type : (this.type.displayName ?? this.type.name);
+      return { type, props };
+    },
+  });
+} catch {
+  // React's production build (the release project) has no act(); those tests print no elements.
+}
 
 // A cache outlives the screen that read through it, and its queries' garbage-collection timers
 // (a day long for the stored reads) kept the worker alive after its last test. Every client a
