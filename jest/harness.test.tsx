@@ -4,10 +4,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import net from 'node:net';
 import { Text, View } from 'react-native';
 
-import { api, createApi } from '@/core/api';
+import { api, createApi, directClient } from '@/core/api';
 import { REQUEST_TIMEOUT_MS } from '@/core/config';
 import { IONICON_GLYPHS, Ionicons } from '@/ui/Ionicons';
 
+import { sentRequestsArrived } from './sentRequests';
 import { FAKE_TIMERS_WITH_REAL_IO, until } from './serverWaits';
 import { DEFAULT_STUB_PORT, startStubServer } from './stubServer';
 
@@ -30,6 +31,36 @@ describe("the app's default server", () => {
       await expect(api.get('/hostels')).resolves.toMatchObject({ data: { status: 'success' } });
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('sentRequestsArrived', () => {
+  it('returns once what the app sent has reached its server, answered or not, or failed to', async () => {
+    const server = await startStubServer(DEFAULT_STUB_PORT);
+    try {
+      server.reply(() => 'hang');
+      void api.post('/menus/7/fix', { quantity: 1 }).catch(() => undefined);
+      await sentRequestsArrived();
+      expect(server.requests.map((request) => request.path)).toEqual(['/menus/7/fix']);
+    } finally {
+      await server.close();
+    }
+    // Nothing listens now: the connection is refused and there is no arrival to wait for.
+    const refused = directClient.get('/hostels').catch((error: { code?: string }) => error.code);
+    await sentRequestsArrived();
+    await expect(refused).resolves.toBe('ECONNREFUSED');
+  });
+
+  it('meets each server afresh: no connection outlives the server it was opened to', async () => {
+    for (const answer of ['first', 'second']) {
+      const server = await startStubServer(DEFAULT_STUB_PORT);
+      try {
+        server.reply(() => ({ status: 200, body: { answer } }));
+        await expect(api.get('/hostels')).resolves.toMatchObject({ data: { answer } });
+      } finally {
+        await server.close();
+      }
     }
   });
 });

@@ -11,8 +11,12 @@ const ms = (value: number) => BigInt(value) * 1_000_000n;
 const realSetTimeout = globalThis.setTimeout;
 const ioTurn = () => act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 2)));
 
-/** Lets real I/O run without moving the fake clock, until `check` passes (or `realMs` ends). */
-export async function until(check: () => void, realMs = 4000): Promise<void> {
+/**
+ * Lets real I/O run without moving the fake clock, until `check` passes (or `realMs` ends). The
+ * bound only says when to give up: a loaded machine may take seconds where a quiet one takes
+ * milliseconds.
+ */
+export async function until(check: () => void, realMs = 10_000): Promise<void> {
   const end = realNow() + ms(realMs);
   for (;;) {
     await ioTurn();

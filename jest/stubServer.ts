@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import { api } from '@/core/api';
 
+import { noteArrival } from './sentRequests';
+
 export type StubRequest = {
   method: string;
   path: string;
@@ -68,6 +70,7 @@ export async function startStubServer(port = 0): Promise<StubServer> {
         body,
       };
       requests.push(request);
+      noteArrival(req.headers);
       const reply = handler(request);
       if (reply === 'drop') {
         req.socket.destroy();
