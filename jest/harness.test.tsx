@@ -8,7 +8,7 @@ import { api, createApi, directClient } from '@/core/api';
 import { REQUEST_TIMEOUT_MS } from '@/core/config';
 import { IONICON_GLYPHS, Ionicons } from '@/ui/Ionicons';
 
-import { sentRequestsArrived } from './sentRequests';
+import { sentRequestsAnswered, sentRequestsArrived } from './sentRequests';
 import { FAKE_TIMERS_WITH_REAL_IO, until } from './serverWaits';
 import { DEFAULT_STUB_PORT, startStubServer } from './stubServer';
 
@@ -35,8 +35,8 @@ describe("the app's default server", () => {
   });
 });
 
-describe('sentRequestsArrived', () => {
-  it('returns once what the app sent has reached its server, answered or not, or failed to', async () => {
+describe('waiting on what the app sent', () => {
+  it('sentRequestsArrived returns once what the app sent has reached its server, or failed to', async () => {
     const server = await startStubServer(DEFAULT_STUB_PORT);
     try {
       server.reply(() => 'hang');
@@ -50,6 +50,19 @@ describe('sentRequestsArrived', () => {
     const refused = directClient.get('/hostels').catch((error: { code?: string }) => error.code);
     await sentRequestsArrived();
     await expect(refused).resolves.toBe('ECONNREFUSED');
+  });
+
+  it('sentRequestsAnswered returns once every answer is back at the app', async () => {
+    const server = await startStubServer(DEFAULT_STUB_PORT);
+    try {
+      server.reply(() => ({ status: 200, body: { status: 'success' }, delayMs: 150 }));
+      let answer: unknown;
+      void api.get('/hostels').then((reply) => (answer = reply.data));
+      await sentRequestsAnswered();
+      expect(answer).toEqual({ status: 'success' });
+    } finally {
+      await server.close();
+    }
   });
 
   it('meets each server afresh: no connection outlives the server it was opened to', async () => {

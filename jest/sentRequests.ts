@@ -12,7 +12,9 @@ import { until } from './serverWaits';
 
 const HEADER = 'x-test-request';
 
+// Sent and not yet at a server; sent and not yet answered.
 const unsettled = new Set<string>();
+const unanswered = new Set<string>();
 let lastNumber = 0;
 
 // A new connection for each request. A kept-alive one outlives the test server it was opened to,
@@ -26,9 +28,13 @@ function numberEachRequest(client: AxiosInstance): void {
     const number = String(++lastNumber);
     config.headers.set(HEADER, number);
     unsettled.add(number);
+    unanswered.add(number);
     // Settled by its answer or failure too: a request that never reaches a test server (a
     // refused connection) has nothing more to wait for.
-    return send(config).finally(() => unsettled.delete(number));
+    return send(config).finally(() => {
+      unsettled.delete(number);
+      unanswered.delete(number);
+    });
   };
 }
 
@@ -60,4 +66,13 @@ export function inTransit(): string[] {
 export async function sentRequestsArrived(realMs = 10_000): Promise<void> {
   await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
   await until(() => expect([...unsettled]).toEqual([]), realMs);
+}
+
+/**
+ * Resolves once every request the app has put out so far has its answer (or failure) back, and
+ * the screen has had a turn to take it in. Not for requests a test server holds.
+ */
+export async function sentRequestsAnswered(realMs = 10_000): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  await until(() => expect([...unanswered]).toEqual([]), realMs);
 }
