@@ -110,6 +110,19 @@ describe("the HTTP client's time-out", () => {
   });
 });
 
+it('gives up a wait on the real clock, whatever the test fakes', async () => {
+  jest.useFakeTimers();
+  try {
+    await expect(
+      until(() => {
+        throw new Error('never there');
+      }, 50),
+    ).rejects.toThrow('never there');
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 describe('query clients', () => {
   const ONE_DAY = 24 * 60 * 60_000;
   const client = new QueryClient();

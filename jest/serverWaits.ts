@@ -1,10 +1,11 @@
 import { act } from '@testing-library/react-native';
 
 // Waits for tests whose fake clock drives the screen's timers while a real server answers over
-// real sockets. They need jest.useFakeTimers({ doNotFake: [..., 'hrtime'] }): the real clock
-// bounds the waits.
+// real sockets. The real clock bounds the waits, read through functions taken before any test
+// fakes timers.
 
-const realNow = () => process.hrtime.bigint();
+const realHrtime = process.hrtime.bigint;
+const realNow = () => realHrtime();
 const ms = (value: number) => BigInt(value) * 1_000_000n;
 // Taken before a test fakes the timers: a short real pause between checks, so a wait does not
 // spin the CPU that the server and the other test workers share.
