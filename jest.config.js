@@ -53,7 +53,7 @@ module.exports = {
     {
       displayName: 'build',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/app.config.test.js'],
+      testMatch: ['<rootDir>/app.config.test.js', '<rootDir>/metro.config.test.js'],
       // Plain Node, as Expo's CLI loads app.config.js: no app transform.
       transform: {},
     },

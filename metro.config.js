@@ -1,6 +1,7 @@
 // Expo inlines EXPO_PUBLIC_* settings while it transforms each file, and Metro's transform
 // cache would hand a later build the values of an earlier one. Making them part of the cache
 // key keeps every build on its own settings (the server address above all) and the cache warm.
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -12,16 +13,20 @@ const publicSettings = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`);
 // The cache is shared by every checkout on the machine, and expo-router's route root is inlined
 // into its own files, which checkouts sharing one node_modules hold in common: the checkout's own
-// folder is part of the key too.
-config.cacheVersion = [config.cacheVersion ?? '', __dirname, ...publicSettings].join('\n');
-
-// Reanimated checks the installed worklets version with semver, in development builds only
-// (behind __DEV__). A release bundle never runs the check, so it goes without the script and
-// semver: about 50 KB of Android bytecode.
-const DEV_ONLY_MODULES = new Set(['react-native-reanimated/scripts/validate-worklets-version']);
+// folder is part of the key too. The app config is inlined the same way (the browser build's
+// Constants.expoConfig, its version among it), so a change of it must not reuse older builds.
+const appConfigFiles = ['app.json', 'app.config.js'].map((name) =>
+  fs.readFileSync(path.join(__dirname, name), 'utf8'),
+);
+config.cacheVersion = [
+  config.cacheVersion ?? '',
+  __dirname,
+  ...publicSettings,
+  ...appConfigFiles,
+].join('\n');
 
 // expo-router's Android toolbar needs a dozen of @expo/ui's Compose components; its index brings
-// them all. src/ui/expoUiCompose.js re-exports the dozen from their own modules.
+// them all. src/packageSubsets/expoUiCompose.js re-exports the dozen from their own modules.
 const EXPO_UI_DIR = path.dirname(
   require.resolve('@expo/ui/package.json', {
     paths: [path.dirname(require.resolve('expo-router/package.json'))],
@@ -33,9 +38,11 @@ const COMPOSE_PIECE = /^@expo\/ui\/jetpack-compose\/([A-Za-z]+(?:\.fx)?)$/;
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = defaultResolveRequest ?? context.resolveRequest;
-  if (!context.dev && DEV_ONLY_MODULES.has(moduleName)) return { type: 'empty' };
   if (platform === 'android' && moduleName === COMPOSE_INDEX) {
-    return { type: 'sourceFile', filePath: path.join(__dirname, 'src/ui/expoUiCompose.js') };
+    return {
+      type: 'sourceFile',
+      filePath: path.join(__dirname, 'src/packageSubsets/expoUiCompose.js'),
+    };
   }
   const piece = COMPOSE_PIECE.exec(moduleName);
   if (platform === 'android' && piece && piece[1] !== 'modifiers') {

@@ -13,6 +13,7 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/lib/chromium.mjs';
+import { firstLoadContents } from './lib/firstLoad.mjs';
 import { bytesByPackage, duplicatePackages, packageOf, readMap } from './lib/sourcemap.mjs';
 import { serve } from './lib/serve.mjs';
 
@@ -35,11 +36,7 @@ const APPS = {
 };
 
 /** Packages that do nothing in a browser; the web build must not carry them. */
-const ANDROID_ONLY = [
-  'react-native-keyboard-controller',
-  'react-native-reanimated',
-  'react-native-worklets',
-];
+const ANDROID_ONLY = ['react-native-reanimated', 'react-native-worklets'];
 
 const started = Date.now();
 const say = (text) => console.log(`bench: ${text}`);
@@ -177,16 +174,12 @@ async function openBrowser() {
 
 /**
  * Loads a web build in a fresh browser context and waits for its first usable screen. Returns
- * the scripts fetched until then and, in page time, when that screen's control appeared.
+ * the scripts asked for until then (a chunk fetched once the screen is up is no part of its
+ * load) and, in page time, when that screen's control appeared.
  */
 async function loadOnce(site, ready, { throttled }) {
   const context = await (await openBrowser()).newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
-  const scripts = [];
-  page.on('response', (response) => {
-    const url = new URL(response.url());
-    if (url.pathname.endsWith('.js')) scripts.push(url.pathname);
-  });
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   // The moment the control is added to the page, read from the page's own clock.
@@ -217,6 +210,13 @@ async function loadOnce(site, ready, { throttled }) {
     await page.goto(site.url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__benchReady !== undefined, null, { timeout: 120_000 });
     const readyAt = await page.evaluate(() => window.__benchReady);
+    const scripts = await page.evaluate((before) => {
+      const paths = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= before)
+        .map((entry) => new URL(entry.name).pathname);
+      return paths.filter((urlPath) => urlPath.endsWith('.js'));
+    }, readyAt);
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
     return { scripts: [...new Set(scripts)], readyAt };
   } finally {
@@ -350,7 +350,7 @@ try {
     row('web first-load JS, gzip', {
       value: firstLoadGzip(webOut.velmora, first.velmora.scripts),
       baseline: firstLoadGzip(webOut.baseline, first.baseline.scripts),
-      ratioBudget: 1.25,
+      ratioBudget: 1.15,
       format: kb,
     });
     row('web JS of all routes, gzip (information)', {
@@ -362,6 +362,27 @@ try {
       (urlPath) => `${path.basename(urlPath)} ${kb(gzipSize(path.join(webOut.velmora, urlPath)))}`,
     );
     say(`Velmora's first load: ${firstLoad.join(', ')}`);
+    const contents = firstLoadContents({
+      appRoot: ROOT,
+      scripts: first.velmora.scripts.map((urlPath) => path.join(webOut.velmora, urlPath)),
+      baselineScripts: first.baseline.scripts.map((urlPath) => path.join(webOut.baseline, urlPath)),
+    });
+    const listed = (entries) => entries.map(([name, bytes]) => `${name} ${kb(bytes)}`).join(', ');
+    say(`first load beyond the baseline, by package (raw): ${listed(contents.beyondBaseline)}`);
+    const [largest, rest] = [contents.appModules.slice(0, 15), contents.appModules.slice(15)];
+    const restBytes = rest.reduce((sum, [, bytes]) => sum + bytes, 0);
+    say(
+      `the app's own modules in the first load (raw): ${listed(largest)}` +
+        (rest.length ? `, and ${rest.length} more (${kb(restBytes)})` : ''),
+    );
+    row('packages for after the first screen in the web first load', {
+      value: contents.misplaced.length,
+      budget: 0,
+    });
+    for (const { name, chain } of contents.misplaced)
+      say(
+        `in the first load: ${name}${chain ? `, by ${chain.join(' → ')}` : ' (with a package above)'}`,
+      );
     const eager = eagerRoutesAfterSignIn();
     row('routes after sign-in in the web first load', { value: eager.length, budget: 0 });
     for (const file of eager) say(`loaded with the sign-in screen: ${file} (use afterSignIn)`);
@@ -382,7 +403,7 @@ try {
       row('time to the sign-in form (baseline: first screen), median', {
         value: median(times.velmora),
         baseline: median(times.baseline),
-        ratioBudget: 1.25,
+        ratioBudget: 1.15,
         format: seconds,
       });
     }

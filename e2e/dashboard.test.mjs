@@ -138,6 +138,30 @@ timedJourney('"Decline" declines the window and the sheet goes away', async (pag
   assert.equal(approvalStatus(approval.id), 'declined');
 });
 
+timedJourney('Escape leaves the late sheet open and the window granted', async (page) => {
+  forgetTodaysMeals();
+  const approval = grantDinner();
+  await openHome(page);
+  const sheet = page.getByTestId('late-approval-sheet');
+  await sheet.getByText('Late Access Approved!').waitFor();
+
+  const declined = page
+    .waitForRequest((request) => request.method() === 'DELETE', { timeout: 2000 })
+    .then(
+      () => true,
+      () => false,
+    );
+  await page.keyboard.press('Escape');
+  assert.equal(await declined, false, 'Escape declined the window');
+  assert.equal(await sheet.isVisible(), true);
+  assert.equal(approvalStatus(approval.id), 'open');
+
+  // Its own Decline still does.
+  await sheet.getByRole('button', { name: 'Decline' }).click();
+  await sheet.waitFor({ state: 'detached' });
+  assert.equal(approvalStatus(approval.id), 'declined');
+});
+
 timedJourney('"Allow Meal" on a clerk-added meal makes the banner go away', async (page) => {
   forgetTodaysMeals();
   db.prepare(

@@ -13,6 +13,7 @@ withBrowser();
 
 const student = demoAccount('Usman Tariq');
 const MINUTE = 60_000;
+const ANSWER_DELAY_MS = 11_000;
 
 // The server's clock is the real one, so today's meals are moved near the current hour: lunch
 // two hours ahead (open), dinner 30 minutes ahead (past the 90-minute cut-off).
@@ -92,6 +93,34 @@ timedJourney("a student fixes two portions of today's lunch and cancels them", a
   await row.getByRole('button', { name: `Fix Meal: ${dish}` }).waitFor();
   assert.deepEqual(attendance(), []);
 });
+
+timedJourney(
+  'a fix answered only after the time-out shows as failed, then as the fix the server stored',
+  async (page) => {
+    // The server takes the fix at once; its answer reaches the phone past the app's 10-second
+    // time-out.
+    await page.route(`**/api/menus/${lunch.id}/fix`, async (route) => {
+      const response = await route.fetch();
+      await new Promise((resolve) => setTimeout(resolve, ANSWER_DELAY_MS));
+      await route.fulfill({ response }).catch(() => undefined);
+    });
+    await openMenuTab(page);
+    const row = page.getByTestId(`menu-item-${lunch.id}`);
+    await row.getByRole('button', { name: `Fix Meal: ${lunch.menu_name}` }).click();
+
+    await page
+      .getByTestId('weekly-menu-error')
+      .getByText('Could not fix meal')
+      .waitFor({ timeout: ANSWER_DELAY_MS + 5000 });
+    assert.deepEqual(attendance(), [{ quantity: 1, status: 'pending' }]);
+    await row.getByText('✓ Fixed').waitFor();
+    await row.getByRole('button', { name: `Cancel: ${lunch.menu_name}` }).waitFor();
+    await shot(page, 'menu-lost-answer-fixed');
+    // Left as the other journeys expect it.
+    await row.getByRole('button', { name: `Cancel: ${lunch.menu_name}` }).click();
+    await row.getByRole('button', { name: `Fix Meal: ${lunch.menu_name}` }).waitFor();
+  },
+);
 
 timedJourney('a row past the cut-off cannot be fixed', async (page) => {
   // By the phone's clock only 20 minutes remain before lunch, and none before dinner.

@@ -21,8 +21,8 @@ const server = await ownServer('offline-start', DEMO_PASSWORD);
 const { port } = server;
 
 const student = demoAccount('Maryam Siddiqui');
-// A failed read shows after the cache's three retries (1 + 2 + 4 s).
-const FAILURE_SHOWN_MS = 15_000;
+// A failed read shows within the client's 10 s time-out: the cache does not ask again.
+const FAILURE_SHOWN_MS = 12_000;
 // The session is checked again every 5 s while the server gives no answer.
 const RECHECK_MS = 5000;
 

@@ -14,8 +14,7 @@ withBrowser();
 // A student no other journey uses, so her meals and profile stay these journeys' own.
 const student = demoAccount('Ayesha Khan');
 
-// A failed call must show within the client's 10-second time-out (plus the cache's retries of
-// a read, a few seconds when each attempt fails at once).
+// A failed call must show within the client's 10-second time-out: the cache does not ask again.
 const FAILURE_SHOWN_MS = 12_000;
 // Long enough for anything the browser held to go out once the network is back.
 const AFTER_ONLINE_MS = 3000;

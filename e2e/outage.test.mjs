@@ -19,9 +19,9 @@ const clerk = demoAccount('Sana Javed');
 const served = demoAccount('Maryam Siddiqui');
 const added = demoAccount('Zainab Hussain');
 
-// A failed read shows after the cache's three retries (1 + 2 + 4 s) of attempts that fail at
-// once; a clerk's failed poll within one 5 s period.
-const FAILURE_SHOWN_MS = 15_000;
+// A failed read shows within the client's 10 s time-out: the cache does not ask again; a
+// clerk's failed poll within one 5 s period.
+const FAILURE_SHOWN_MS = 12_000;
 const POLL_MS = 5000;
 // A poll that started just before the server answered again fails; the next one is current.
 const ONE_POLL_MS = POLL_MS + 2000;

@@ -5,10 +5,11 @@ import {
   STUDENT_TABS,
   demoAccount,
   expectTabs,
+  fillSignIn,
   signIn,
   storedSession,
 } from './lib/app.mjs';
-import { journey, shot, withBrowser } from './lib/harness.mjs';
+import { BASE_URL, journey, shot, waitUntil, withBrowser } from './lib/harness.mjs';
 
 withBrowser();
 
@@ -68,3 +69,81 @@ journey('a stored token the server rejects leads to the sign-in form', async (pa
   await page.getByTestId('login-cnic').waitFor();
   assert.equal(await page.getByRole('tab').count(), 0);
 });
+
+/** Ends a session on the server, as a password change on another phone does. */
+async function revokeElsewhere(page) {
+  const { accessToken, tenantDb } = await storedSession(page);
+  const reply = await fetch(new URL('/api/logout', BASE_URL), {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${accessToken}`, 'X-Tenant-DB': tenantDb },
+  });
+  assert.equal(reply.status, 200);
+}
+
+const ayesha = demoAccount('Ayesha Khan');
+const ali = demoAccount('Ali Raza');
+const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+for (const [when, refuse] of [
+  [
+    'in use, at a Refresh',
+    async (page) => {
+      await page.getByRole('tab', { name: /Home/ }).click();
+      await page.getByTestId('student-home-refresh').click();
+      await page.getByText(SESSION_ENDED).waitFor();
+    },
+  ],
+  [
+    'at a reload',
+    async (page) => {
+      await page.reload();
+      await page.getByTestId('login-cnic').waitFor();
+    },
+  ],
+]) {
+  journey(`a student refused ${when} leaves nothing for the next one on the page`, async (page) => {
+    await signIn(page, ayesha);
+    await expectTabs(page, STUDENT_TABS);
+    await page.getByText(`Room ${ayesha.room_number}`).waitFor();
+    await page.getByRole('tab', { name: /Menu/ }).click();
+    await page.getByTestId('weekly-menu').waitFor();
+
+    await revokeElsewhere(page);
+    await refuse(page);
+    if (when.startsWith('in use')) await shot(page, 'session-ended');
+    assert.deepEqual(
+      await page.evaluate(() =>
+        ['access_token', 'user_role', 'user_id'].map((key) => localStorage.getItem(key)),
+      ),
+      [null, null, null],
+    );
+    const stored = await page.evaluate(() => JSON.stringify(localStorage));
+    assert.ok(!stored.includes('Ayesha'), 'her cached data is still stored');
+
+    // Ali signs in on the same page: his reads go out, and nothing of hers is drawn.
+    const sent = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/api/')) sent.push([pathname, request.headers().authorization]);
+    });
+    await fillSignIn(page, ali);
+    await page.getByTestId('sign-in').click();
+    await expectTabs(page, STUDENT_TABS);
+    await page.getByText(`Room ${ali.room_number}`).waitFor();
+    await page.getByRole('tab', { name: /Menu/ }).click();
+    await page.getByTestId('weekly-menu').waitFor();
+
+    const { accessToken } = await storedSession(page);
+    for (const path of ['/api/student/dashboard', '/api/menus']) {
+      await waitUntil(
+        () =>
+          sent.some(([sentPath, auth]) => sentPath === path && auth === `Bearer ${accessToken}`),
+        `${path} read for Ali`,
+      );
+    }
+    const drawn = await page.locator('body').innerText();
+    for (const hers of ['Ayesha', `Room ${ayesha.room_number}`]) {
+      assert.ok(!drawn.includes(hers), `"${hers}" is drawn for Ali`);
+    }
+  });
+}

@@ -161,3 +161,22 @@ for (const [name, tabs] of [
     assert.deepEqual(await clippedTabLabels(page), []);
   });
 }
+
+journey('Enter pressed twice on a slow server signs in once', async (page) => {
+  const logins = [];
+  await page.route('**/api/login', async (route) => {
+    logins.push(route.request());
+    // Slow enough for both presses to land while the first sign-in is out.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await openSignIn(page);
+  await fillSignIn(page, ali);
+  const password = page.getByTestId('login-password');
+  await password.focus();
+  await password.press('Enter');
+  await password.press('Enter');
+
+  await expectTabs(page, STUDENT_TABS);
+  assert.equal(logins.length, 1);
+});

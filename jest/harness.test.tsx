@@ -6,7 +6,7 @@ import { Text, View } from 'react-native';
 
 import { api, createApi, directClient } from '@/core/api';
 import { REQUEST_TIMEOUT_MS } from '@/core/config';
-import { IONICON_GLYPHS, Ionicons } from '@/ui/Ionicons';
+import { IONICON_GLYPHS, Ionicons } from '@/packageSubsets/Ionicons';
 
 import { sentRequestsAnswered, sentRequestsArrived } from './sentRequests';
 import { FAKE_TIMERS_WITH_REAL_IO, until } from './serverWaits';

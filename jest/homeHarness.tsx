@@ -1,6 +1,6 @@
 // The student home under test: the real tab shell and the real stand-in server, with fake
 // intervals (the poll, the countdown) on a clock that still runs, so sockets keep working.
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, screen } from '@testing-library/react-native';
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
@@ -8,13 +8,14 @@ import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { DASHBOARD_KEY } from '@/core/queryKeys';
-import { confirmSession, forgetConfirmedSession } from '@/features/auth/confirmedSession';
+import { beginSession, endSession } from '@/features/auth/session';
 import { Index } from '@/features/dashboard/StudentHome';
 import { TabLayout as StudentTabLayout } from '@/features/shell/StudentTabLayout';
 
 import { demoAccount } from '../server/seed/demo';
 import { openDemoLateApproval } from '../server/seed/lateApproval';
 import { startAppServer, type AppServer } from './appServer';
+import { testQueryClient } from './renderScreen';
 
 export const ZONE = 'Asia/Karachi';
 
@@ -100,10 +101,10 @@ export function setUpHomeHarness(): HomeHarness {
         .run();
     }
   });
-  afterEach(() => {
+  afterEach(async () => {
     queryClient?.clear();
-    forgetConfirmedSession();
     jest.useRealTimers();
+    await endSession('signed-out');
   });
 
   return {
@@ -115,9 +116,10 @@ export function setUpHomeHarness(): HomeHarness {
       serverDown = down;
     },
     async renderHome(name = 'Ali Raza', { realTimers = false, cached } = {}) {
-      await server.signInAs(name);
-      confirmSession('/(student-tabs)');
-      queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+      const token = await server.signInAs(name);
+      const { tenant_db } = demoAccount(name);
+      await beginSession({ status: 'success', access_token: token, tenant_db, role: 'student' });
+      queryClient = testQueryClient();
       // Fresh data: the screen shows it without asking the server.
       if (cached) queryClient.setQueryData(DASHBOARD_KEY, cached);
       renderRouter(

@@ -1,7 +1,9 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createQueryClient } from '@/core/queryClient';
 
 import { secureStoreContents } from './secureStoreMock';
 
@@ -10,14 +12,19 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** A fresh query cache without retries, so each test sees only its own reads. */
+/**
+ * A fresh query cache with the app's own policy (retries included), so each test sees only its
+ * own reads and the policy the phone has.
+ */
 export function testQueryClient(): QueryClient {
-  return new QueryClient({
-    defaultOptions: {
-      queries: { retry: false, gcTime: Infinity },
-      mutations: { gcTime: Infinity },
-    },
+  const client = createQueryClient();
+  // Kept for the whole test: a finished query's 24-hour collection timer would hold jest open.
+  const { queries, mutations } = client.getDefaultOptions();
+  client.setDefaultOptions({
+    queries: { ...queries, gcTime: Infinity },
+    mutations: { ...mutations, gcTime: Infinity },
   });
+  return client;
 }
 
 /** Renders a screen with its own query cache, under whatever session the store holds. */

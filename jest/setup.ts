@@ -72,19 +72,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-jest.mock('react-native-keyboard-controller', () =>
-  require('react-native-keyboard-controller/jest'),
-);
-// The app takes the library's pieces from their own modules; the library's mock stands in.
-jest.mock('@/ui/KeyboardAware', () => {
-  const mock = require('react-native-keyboard-controller/jest');
-  return {
-    KeyboardProvider: mock.KeyboardProvider,
-    KeyboardAvoidingView: mock.KeyboardAvoidingView,
-    KeyboardAwareScrollView: mock.KeyboardAwareScrollView,
-  };
-});
-
 // The preset's automock returns nothing after a set; the app needs a store that keeps values.
 jest.mock('expo-secure-store', () => {
   const store = new Map<string, string>();

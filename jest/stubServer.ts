@@ -14,7 +14,7 @@ export type StubRequest = {
 
 /** What the stub answers: a JSON or raw text reply, no reply at all, or a cut connection. */
 export type StubReply =
-  | { status: number; body?: unknown; delayMs?: number }
+  | { status: number; body?: unknown; delayMs?: number; headers?: Record<string, string> }
   | { status: number; text: string; contentType?: string }
   | 'hang'
   | 'drop';
@@ -46,6 +46,9 @@ export function listenOptions(port: number): { port: number } | { handle: object
   const handle = port !== 0 && reservation?.port === port ? reservation.take() : undefined;
   return handle ? { handle } : { port };
 }
+
+// Taken at load, before a test fakes timers: a delayed reply keeps the real clock.
+const realSetTimeout = globalThis.setTimeout;
 
 /** A real HTTP server on 127.0.0.1 that records requests and answers as told. */
 export async function startStubServer(port = 0): Promise<StubServer> {
@@ -86,10 +89,10 @@ export async function startStubServer(port = 0): Promise<StubServer> {
         return;
       }
       const send = () => {
-        res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+        res.writeHead(reply.status, { 'Content-Type': 'application/json', ...reply.headers });
         res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
       };
-      if (reply.delayMs) setTimeout(send, reply.delayMs);
+      if (reply.delayMs) realSetTimeout(send, reply.delayMs);
       else send();
     });
   });

@@ -12,6 +12,7 @@ import { createGuards, type Access } from './auth';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { Registry } from './db/registry';
+import { HashQueue } from './hashQueue';
 import { registerLoadShedding } from './loadShedding';
 import { createMailer, type Mailer } from './mail';
 import { registerClerkAttendanceRoutes } from './routes/clerkAttendance';
@@ -70,6 +71,26 @@ function clientErrorMessage(error: FastifyError, status: number): string {
   }
 }
 
+export const STORAGE_FAULT_MESSAGE =
+  'The server cannot store data right now (its disk is full or unavailable). Nothing was ' +
+  'saved: please try again later.';
+const STORAGE_RETRY_AFTER_SECONDS = 60;
+
+/**
+ * SQLite's refusals that say the disk, not the request, is at fault: full, failing, read-only,
+ * or a file it cannot open or lock. Nothing of the request was stored (each write is one
+ * transaction), so the caller may try again once the operator has made room.
+ */
+function isStorageFault(error: { code?: unknown }): boolean {
+  const code = typeof error.code === 'string' ? error.code : '';
+  return (
+    code === 'SQLITE_FULL' ||
+    ['SQLITE_IOERR', 'SQLITE_READONLY', 'SQLITE_CANTOPEN', 'SQLITE_BUSY'].some((kind) =>
+      code.startsWith(kind),
+    )
+  );
+}
+
 const CLIENT_ERRORS: Record<string, [number, string]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive.'],
   HPE_HEADER_OVERFLOW: [431, 'The request headers are too large.'],
@@ -92,9 +113,34 @@ function replyToClientError(error: Error & { code?: string }, socket: Duplex): v
 
 export function buildServer(config: Config, options: BuildOptions = {}): FastifyInstance {
   const registry = options.registry ?? new Registry(config.dataDir);
-  const ctx: AppContext = { config, registry, mailer: options.mailer ?? createMailer(config) };
+  const ctx: AppContext = {
+    config,
+    registry,
+    mailer: options.mailer ?? createMailer(config),
+    hashing: new HashQueue(config.hashSlots, config.hashQueueTimeoutMs),
+  };
+
+  const listening = {
+    headersTimeout: config.requestTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    // How often Node looks for requests past their time-out (its default is 30 s).
+    connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+  };
+  // Android's release builds refuse plain http: with a certificate the server speaks HTTPS
+  // itself (Node's https server takes the same timing options as its http one).
+  const transport = config.tls
+    ? {
+        https: {
+          ...listening,
+          cert: fs.readFileSync(config.tls.certFile),
+          key: fs.readFileSync(config.tls.keyFile),
+        },
+      }
+    : { http: listening };
 
   const app = Fastify({
+    // Typed as the plain HTTP server's: the routes see the same requests either way.
+    ...(transport as { http: typeof listening }),
     logger: {
       level: config.logLevel,
       redact: ['req.headers.authorization'],
@@ -106,12 +152,6 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
     keepAliveTimeout: Math.min(5000, config.idleTimeoutMs),
-    http: {
-      headersTimeout: config.requestTimeoutMs,
-      requestTimeout: config.requestTimeoutMs,
-      // How often Node looks for requests past their time-out (its default is 30 s).
-      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
-    },
     clientErrorHandler: replyToClientError,
     // A malformed address (such as /%zz) is refused before routing.
     frameworkErrors: (error, _request, reply) => {
@@ -121,8 +161,6 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
         .send({ status: 'error', message: status === 400 ? 'Bad request.' : 'Server error.' });
     },
   });
-  // Beyond this, new connections are closed at once, so open files stay for the databases.
-  app.server.maxConnections = config.maxConnections;
 
   const routes: RouteInfo[] = [];
   routeLists.set(app, routes);
@@ -200,6 +238,12 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
         .send({ status: 'error', message: clientErrorMessage(error, status) });
     }
     request.log.error({ err: error }, 'request failed');
+    if (isStorageFault(error)) {
+      return reply
+        .code(503)
+        .header('Retry-After', String(STORAGE_RETRY_AFTER_SECONDS))
+        .send({ status: 'error', message: STORAGE_FAULT_MESSAGE });
+    }
     return reply.code(500).send({ status: 'error', message: 'Server error.' });
   });
 

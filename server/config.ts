@@ -22,6 +22,8 @@ export interface Config {
   /** A connection with nothing sent or received for this long is closed. */
   idleTimeoutMs: number;
   maxConnections: number;
+  /** Connections the kernel holds for the server before it takes them (listen's backlog). */
+  listenBacklog: number;
   /** One mail, connection to last byte; below the app's 10 s request time-out. */
   mailTimeoutMs: number;
   /** Load shedding: new requests get 503 while the event loop lags more than this (0: off). */
@@ -30,6 +32,12 @@ export interface Config {
   maxRequestsInFlight: number;
   /** A request this old when its handler would start gets 503: the app has given up on it. */
   maxRequestAgeMs: number;
+  /** Password hashes at once: the thread pool's size (UV_THREADPOOL_SIZE). */
+  hashSlots: number;
+  /** A sign-in waiting longer than this for a hash gets 503. */
+  hashQueueTimeoutMs: number;
+  /** HTTPS with this certificate and key (PEM files); plain HTTP when null. */
+  tls: { certFile: string; keyFile: string } | null;
   logLevel: LogLevel;
   /** Every time decision goes through this clock, so tests can move time forward. */
   now: () => Date;
@@ -105,6 +113,27 @@ function isWithin(inner: string, outer: string): boolean {
   );
 }
 
+/** Both files or neither; each must be readable now, not at the first connection. */
+function tlsFiles(env: Env): Config['tls'] {
+  const certFile = env.TLS_CERT_FILE?.trim();
+  const keyFile = env.TLS_KEY_FILE?.trim();
+  if (!certFile && !keyFile) return null;
+  if (!certFile || !keyFile) {
+    throw new Error('Set both TLS_CERT_FILE and TLS_KEY_FILE for HTTPS, or neither for HTTP.');
+  }
+  for (const [name, file] of [
+    ['TLS_CERT_FILE', certFile],
+    ['TLS_KEY_FILE', keyFile],
+  ] as const) {
+    try {
+      fs.accessSync(file, fs.constants.R_OK);
+    } catch {
+      throw new Error(`${name} (${path.resolve(file)}) cannot be read.`);
+    }
+  }
+  return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'DATA_DIR', './server-data'));
   const webDir = path.resolve(text(env, 'WEB_DIR', './dist'));
@@ -136,6 +165,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir,
     appTimeZone,
+    // The README's password: only `--demo` seeds accounts with it, and every start warns of them.
     demoPassword: text(env, 'DEMO_PASSWORD', 'velmora123'),
     webDir,
     smtpUrl: env.SMTP_URL?.trim() || null,
@@ -147,12 +177,18 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 15_000, 100, 600_000),
     idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', 30_000, 100, 600_000),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 512, 1, 100_000),
+    listenBacklog: integer(env, 'LISTEN_BACKLOG', 511, 1, 65_535),
     // 8 s leaves the app's 10 s enough for the rest of the request.
     mailTimeoutMs: integer(env, 'MAIL_TIMEOUT_MS', 8000, 100, 9000),
     maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 200, 0, 60_000),
     maxRequestsInFlight: integer(env, 'MAX_REQUESTS_IN_FLIGHT', 1000, 0, 100_000),
     // Below the app's 10 s, since the answer still has to travel back before the app gives up.
     maxRequestAgeMs: integer(env, 'MAX_REQUEST_AGE_MS', 9000, 1, 600_000),
+    // threadPool.cjs sets it for `npm run server`; libuv's own default is 4.
+    hashSlots: integer(env, 'UV_THREADPOOL_SIZE', 4, 1, 1024),
+    // Room for a burst of sign-ins from one campus, well inside the app's 10 s.
+    hashQueueTimeoutMs: integer(env, 'HASH_QUEUE_TIMEOUT_MS', 5000, 100, 9000),
+    tls: tlsFiles(env),
     logLevel,
     now: () => new Date(),
   };

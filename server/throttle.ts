@@ -1,5 +1,6 @@
 import type { Db } from './db/connection';
 import {
+  capThrottleEvents,
   countThrottleEventsSince,
   pruneThrottleEvents,
   recordThrottleEvent,
@@ -74,13 +75,28 @@ export function eventsInWindow(db: Db, limit: Limit, subject: string, now: Date)
   );
 }
 
+/**
+ * The most events of one action and subject any limit reads: beyond them the oldest say
+ * nothing, since a window only asks whether its last `max` events fall inside it.
+ */
+function keptPerSubject(limit: Limit): number {
+  return Math.max(
+    limit.max,
+    ...Object.values(LIMITS)
+      .filter((other) => other.action === limit.action)
+      .map((other) => other.max),
+  );
+}
+
 /** Returns the event id, so an event can be taken back. */
 export function recordEvent(db: Db, limit: Limit, subject: string, now: Date): number {
   pruneThrottleEvents(db, new Date(now.getTime() - 24 * HOUR), {
     action: KNOWN_ADDRESS_ACTION,
     before: new Date(now.getTime() - KNOWN_ADDRESS_MS),
   });
-  return recordThrottleEvent(db, limit.action, subject, now);
+  const id = recordThrottleEvent(db, limit.action, subject, now);
+  capThrottleEvents(db, limit.action, subject, keptPerSubject(limit));
+  return id;
 }
 
 /** Attempts under way, by key; a finished one wakes whoever waits on its keys. */

@@ -31,3 +31,10 @@ export function dayOfWeek(date: string): DayOfWeek {
   // getUTCDay: 0 = Sunday; DAYS starts on Monday.
   return DAYS[(new Date(`${date}T00:00:00Z`).getUTCDay() + 6) % 7];
 }
+
+/** A day of the calendar: "2026-02-30" rolls over to March, and "2026-13-45" is no date at all. */
+export function isCalendarDate(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const date = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().startsWith(text);
+}

@@ -15,7 +15,8 @@ export const MAX_LENGTH = {
   /** The registry's tenant keys are at most 64 characters. */
   tenantDb: 64,
   otp: 6,
-  name: 100,
+  /** People's names, wherever they are set (the profile has always taken 120). */
+  name: 120,
   /** The longest address a mail server accepts. */
   email: 254,
   roomNumber: 20,
@@ -23,6 +24,9 @@ export const MAX_LENGTH = {
   url: 2048,
   search: 100,
   menuName: 100,
+  hostelName: 100,
+  /** A receipt number or note the office records with a payment. */
+  paymentRef: 100,
   description: 500,
   /** Anything else. */
   text: 255,
@@ -31,16 +35,32 @@ export const MAX_LENGTH = {
 export const tooLong = (max: number) => `This field may not be greater than ${max} characters.`;
 
 /**
- * What no stored text may hold: C0 and C1 controls (NUL, ESC, line breaks) and the direction
- * embeddings, overrides and isolates (U+202A-U+202E, U+2066-U+2069), which make a name read
- * otherwise than it is spelt where clerks see it. The marks U+200E/U+200F stay: they move no
- * letters, only the signs beside them, and mixed Urdu and English text may carry them.
+ * What no stored text may hold: C0 and C1 controls (NUL, ESC, line breaks, and the line and
+ * paragraph separators U+2028/U+2029), the direction embeddings, overrides and isolates
+ * (U+202A-U+202E, U+2066-U+2069), which make a name read otherwise than it is spelt where
+ * clerks see it, and invisible characters that hide in a name: the byte-order mark U+FEFF, the
+ * interlinear annotation marks U+FFF9-U+FFFB and the tag characters U+E0000-U+E007F (in UTF-16,
+ * U+DB40 followed by U+DC00-U+DC7F). The marks U+200E/U+200F and the zero-width joiners stay:
+ * mixed Urdu and English text may carry them.
  */
-const UNSAFE_CHARACTER = /[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/;
+const UNSAFE_CHARACTER =
+  /[\u0000-\u001F\u007F-\u009F\u2028\u2029\u202A-\u202E\u2066-\u2069\uFEFF\uFFF9-\uFFFB]|\uDB40[\uDC00-\uDC7F]/;
+
+/** Half of a surrogate pair without the other: no character at all, stored as broken UTF-8. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 export const hasUnsafeCharacter = (text: string) => UNSAFE_CHARACTER.test(text);
 
-export const UNSAFE_TEXT = 'This field may not contain control or text-direction characters.';
+export const UNSAFE_TEXT =
+  'This field may not contain control, invisible or text-direction characters.';
+export const MALFORMED_TEXT = 'This field holds text that is not valid Unicode.';
+
+/** Why a text may not be stored, or null when it may: the one rule of every stored text. */
+export function textProblem(text: string, unsafe = UNSAFE_TEXT): string | null {
+  if (LONE_SURROGATE.test(text)) return MALFORMED_TEXT;
+  if (hasUnsafeCharacter(text)) return unsafe;
+  return null;
+}
 
 interface TextRules {
   required: string;
@@ -50,7 +70,7 @@ interface TextRules {
   /** MAX_LENGTH.text unless given. */
   max?: [number, string];
   pattern?: [RegExp, string];
-  /** The refusal of a control or direction character; UNSAFE_TEXT unless given. */
+  /** The refusal of a control, invisible or direction character; UNSAFE_TEXT unless given. */
   unsafe?: string;
   /**
    * Passwords: only their hash is kept and nobody reads them, so any character may stand in
@@ -69,9 +89,9 @@ export function requiredText(rules: TextRules) {
   if (rules.min) schema = schema.min(rules.min[0], { error: rules.min[1] });
   schema = schema.max(max, { error: maxMessage, abort: true });
   if (!rules.anyCharacter) {
-    schema = schema.refine((text) => !hasUnsafeCharacter(text), {
-      error: rules.unsafe ?? UNSAFE_TEXT,
-      abort: true,
+    schema = schema.superRefine((text, context) => {
+      const problem = textProblem(text, rules.unsafe);
+      if (problem) context.addIssue({ code: 'custom', message: problem, abort: true });
     });
   }
   if (rules.pattern) schema = schema.regex(rules.pattern[0], { error: rules.pattern[1] });
@@ -86,7 +106,10 @@ export function optionalText(max: number = MAX_LENGTH.text, message = tooLong(ma
       .string({ error: 'This field must be text.' })
       .trim()
       .max(max, { error: message })
-      .refine((text) => !hasUnsafeCharacter(text), { error: UNSAFE_TEXT })
+      .superRefine((text, context) => {
+        const problem = textProblem(text);
+        if (problem) context.addIssue({ code: 'custom', message: problem });
+      })
       .nullish(),
   );
 }

@@ -22,13 +22,13 @@ export function freePort() {
 
 /**
  * A server process on `port` over `dataDir`, serving the web build in dist/. A fresh `dataDir`
- * is seeded with the demo data at its first start. Its output goes to `logFile` only, since the
- * start-up banner lists the demo password.
+ * is seeded with the demo data at its first start (`--demo`; a later start on it adds nothing).
+ * Its output goes to `logFile` only.
  */
 export function spawnServer({ port, dataDir, outboxDir, demoPassword, logFile }) {
   const baseUrl = `http://127.0.0.1:${port}`;
   const logFd = fs.openSync(logFile, 'a');
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+  const child = spawn('npx', ['tsx', 'server/main.ts', '--demo'], {
     cwd: ROOT,
     detached: true, // own process group, so npx, tsx and node all stop together
     stdio: ['ignore', logFd, logFd],

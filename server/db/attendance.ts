@@ -62,10 +62,10 @@ export function studentsOpenForAdding(db: Db, date: string): StudentSummaryRow[]
     db,
     `SELECT u.id, u.name, u.room_number, u.national_id_number, u.profile_photo_url
        FROM users u
-      WHERE u.role = 'student'
+      WHERE u.role = 'student' AND u.active = 1
         AND EXISTS (
           SELECT 1 FROM menus m
-           WHERE m.day_of_week = ?
+           WHERE m.day_of_week = ? AND m.active = 1
              AND NOT EXISTS (
                SELECT 1 FROM attendance a
                 WHERE a.user_id = u.id AND a.menu_id = m.id AND a.attendance_date = ?))

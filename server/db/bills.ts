@@ -21,7 +21,10 @@ export function billedMeals(db: Db, userId: number, start: string, end: string):
   return statement(
     db,
     `SELECT a.id, a.attendance_date, a.quantity, a.price, a.status, c.name AS added_by_name,
-            m.id AS menu_id, m.menu_name, m.meal_type, m.meal_time
+            m.id AS menu_id, m.meal_type,
+            -- The dish as it was, should the weekly menu have changed since.
+            COALESCE(a.menu_name, m.menu_name) AS menu_name,
+            COALESCE(a.meal_time, m.meal_time) AS meal_time
        FROM attendance a
        JOIN menus m ON m.id = a.menu_id
        LEFT JOIN users c ON c.id = a.added_by
@@ -56,6 +59,8 @@ export interface BillRow {
   total: number;
   status: 'PAID' | 'UNPAID';
   paid_at: string | null;
+  /** The receipt the office recorded with the payment. */
+  payment_ref: string | null;
 }
 
 export function findBill(db: Db, userId: number, year: number, month: number): BillRow | undefined {

@@ -1,13 +1,38 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+
 import { statement, type Db } from './connection';
+
+/**
+ * 'reset': mailed by the reset sheet's first step. 'first_password': issued by the office to a
+ * new account; it is used in the same sheet and lives longer, since it may go out on paper.
+ */
+export type CodePurpose = 'reset' | 'first_password';
 
 export interface ResetCodeRow {
   id: number;
   user_id: number;
   code_hash: string;
+  purpose: CodePurpose;
   created_at: string;
   expires_at: string;
   attempts: number;
   used_at: string | null;
+}
+
+/** Six digits, as the reset sheet takes them. */
+export function newResetCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/** Only the hash is stored; the code itself goes to the user and nowhere else. */
+export function resetCodeHash(userId: number, code: string): string {
+  return createHmac('sha256', `velmora-reset:${userId}`).update(code).digest('hex');
+}
+
+export function resetCodeMatches(row: ResetCodeRow, code: string): boolean {
+  const expected = Buffer.from(row.code_hash, 'hex');
+  const actual = Buffer.from(resetCodeHash(row.user_id, code), 'hex');
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 
 export function insertResetCode(
@@ -16,13 +41,39 @@ export function insertResetCode(
   codeHash: string,
   now: Date,
   expiresAt: Date,
+  purpose: CodePurpose = 'reset',
 ): number {
   const { lastInsertRowid } = statement(
     db,
-    `INSERT INTO password_reset_codes (user_id, code_hash, created_at, expires_at)
-     VALUES (?, ?, ?, ?)`,
-  ).run(userId, codeHash, now.toISOString(), expiresAt.toISOString());
+    `INSERT INTO password_reset_codes (user_id, code_hash, purpose, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  ).run(userId, codeHash, purpose, now.toISOString(), expiresAt.toISOString());
   return Number(lastInsertRowid);
+}
+
+/** The newest open first-password code of the user: unused, unexpired, not given up. */
+export function liveFirstPasswordCode(
+  db: Db,
+  userId: number,
+  now: Date,
+  maxAttempts: number,
+): ResetCodeRow | undefined {
+  return statement(
+    db,
+    `SELECT * FROM password_reset_codes
+      WHERE user_id = ? AND purpose = 'first_password' AND used_at IS NULL AND expires_at > ?
+        AND attempts < ?
+      ORDER BY id DESC LIMIT 1`,
+  ).get(userId, now.toISOString(), maxAttempts) as ResetCodeRow | undefined;
+}
+
+/** A new first-password code replaces the user's earlier ones (a lost slip stops working). */
+export function voidFirstPasswordCodes(db: Db, userId: number, now: Date): void {
+  statement(
+    db,
+    `UPDATE password_reset_codes SET used_at = ?
+      WHERE user_id = ? AND purpose = 'first_password' AND used_at IS NULL`,
+  ).run(now.toISOString(), userId);
 }
 
 export function latestResetCode(db: Db, userId: number): ResetCodeRow | undefined {

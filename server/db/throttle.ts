@@ -71,3 +71,13 @@ export function pruneThrottleEvents(
     kept.action,
   );
 }
+
+/** Keeps the newest `keep` events of one action and subject. */
+export function capThrottleEvents(db: Db, action: string, subject: string, keep: number): void {
+  statement(
+    db,
+    `DELETE FROM auth_throttle WHERE action = ? AND subject = ? AND id NOT IN (
+       SELECT id FROM auth_throttle WHERE action = ? AND subject = ?
+        ORDER BY created_at DESC, id DESC LIMIT ?)`,
+  ).run(action, subject, action, subject, keep);
+}

@@ -38,20 +38,21 @@ export function hostelToday(config: Config): string {
 export function todayMenus(db: Db, today: string): MenuRow[] {
   return statement(
     db,
-    `SELECT * FROM menus WHERE day_of_week = ?
+    `SELECT * FROM menus WHERE day_of_week = ? AND active = 1
      ORDER BY CASE meal_type WHEN 'Lunch' THEN 0 ELSE 1 END, id`,
   ).all(dayOfWeek(today)) as MenuRow[];
 }
 
 export function todayMenuOf(db: Db, today: string, mealType: MealType): MenuRow | undefined {
-  return statement(db, 'SELECT * FROM menus WHERE day_of_week = ? AND meal_type = ?').get(
-    dayOfWeek(today),
-    mealType,
-  ) as MenuRow | undefined;
+  return statement(
+    db,
+    'SELECT * FROM menus WHERE day_of_week = ? AND meal_type = ? AND active = 1',
+  ).get(dayOfWeek(today), mealType) as MenuRow | undefined;
 }
 
 export function findMenu(db: Db, id: number): MenuRow | undefined {
-  return statement(db, 'SELECT * FROM menus WHERE id = ?').get(id) as MenuRow | undefined;
+  return statement(db, 'SELECT * FROM menus WHERE id = ? AND active = 1').get(id) as
+    MenuRow | undefined;
 }
 
 /** "Wednesday, December 23, 2026": how the clerk's header names the day. */

@@ -32,7 +32,7 @@ export function insertToken(
   return Number(lastInsertRowid);
 }
 
-/** The user behind a token that is neither revoked nor expired at `now`. */
+/** The active user behind a token that is neither revoked nor expired at `now`. */
 export function findLiveToken(
   db: Db,
   tokenHash: string,
@@ -42,7 +42,7 @@ export function findLiveToken(
     db,
     `SELECT t.id AS token_id, u.*
        FROM access_tokens t JOIN users u ON u.id = t.user_id
-      WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
+      WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND u.active = 1`,
   ).get(tokenHash, now.toISOString()) as (UserRow & { token_id: number }) | undefined;
   if (!row) return undefined;
   const { token_id: tokenId, ...user } = row;

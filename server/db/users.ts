@@ -13,6 +13,8 @@ export interface UserRow {
   bed_number: string | null;
   profile_photo_url: string | null;
   password_hash: string;
+  /** 0 once the office has deactivated the account: it keeps its records, not its sign-in. */
+  active: number;
   created_at: string;
   updated_at: string;
 }
@@ -26,6 +28,16 @@ export interface PublicUser {
   room_number: string | null;
   bed_number: string | null;
   profile_photo_url: string | null;
+}
+
+/**
+ * The password of an account the office opened: no password matches it, and the account's
+ * first one is set with a first-password code in the reset sheet.
+ */
+export const NO_PASSWORD = 'none';
+
+export function hasPassword(user: Pick<UserRow, 'password_hash'>): boolean {
+  return user.password_hash !== NO_PASSWORD;
 }
 
 /** "35202 1234567 1", "35202-1234567-1" and "3520212345671" name the same person. */

@@ -25,6 +25,9 @@ const OWNER = '127.0.0.7';
 const STRANGER = '127.0.0.66';
 const CAMPUS = '127.0.0.20';
 const GUESSER = '127.0.0.30';
+const BYSTANDER = '127.0.0.40';
+const ATTACKER = '127.0.0.50';
+const ATTACK_SIZE = 100;
 
 interface Answer {
   status: number;
@@ -74,6 +77,22 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
+const median = (answers: Answer[]) =>
+  percentile(
+    answers.map((answer) => answer.ms),
+    50,
+  );
+
+/** Rows of the sign-in counts in the registry and every hostel database. */
+function throttleRows(registry: Registry): number {
+  const count = (db: Registry['db']) =>
+    (db.prepare('SELECT COUNT(*) AS n FROM auth_throttle').get() as { n: number }).n;
+  return (
+    count(registry.db) +
+    registry.listActive().reduce((sum, hostel) => sum + count(registry.tenant(hostel)), 0)
+  );
+}
+
 const count = (answers: Answer[], status: number) =>
   answers.filter((answer) => answer.status === status).length;
 const ms = (value: number) => `${Math.round(value)} ms`;
@@ -98,6 +117,47 @@ async function main(): Promise<void> {
   let sound = true;
 
   try {
+    // One address floods sign-in with wrong passwords for random CNICs, each a new account
+    // to the per-account counts; another address's sign-in must not slow down for it.
+    const bystander = DEMO_ACCOUNTS[2];
+    await signIn(port, BYSTANDER, bystander);
+    const quiet: Answer[] = [];
+    for (let i = 0; i < 10; i++) quiet.push(await signIn(port, BYSTANDER, bystander));
+    const rowsBefore = throttleRows(registry);
+    const attack = Array.from({ length: ATTACK_SIZE }, (_, i) =>
+      signIn(
+        port,
+        ATTACKER,
+        { ...bystander, national_id_number: String(3520100000000 + i * 7919 + 13) },
+        `flood-${i}`,
+      ),
+    );
+    // The bystander tries every 50 ms while the flood lasts, each on its own.
+    const tries: Promise<Answer>[] = [];
+    let flooding = true;
+    void Promise.all(attack).then(() => (flooding = false));
+    while (flooding || tries.length < 3) {
+      tries.push(signIn(port, BYSTANDER, bystander));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const flood = await Promise.all(attack);
+    const during = await Promise.all(tries);
+    const worst = Math.max(...during.map((answer) => answer.ms));
+    const rowsPerAttempt = (throttleRows(registry) - rowsBefore) / ATTACK_SIZE;
+    const ratio = median(during) / median(quiet);
+    figures.push(
+      [
+        `another address's sign-in, quiet / under ${ATTACK_SIZE} parallel wrong ones, p50`,
+        `${ms(median(quiet))} / ${ms(median(during))} (${ratio.toFixed(2)}x; ${during.length} tries, ` +
+          `slowest ${ms(worst)})`,
+      ],
+      [
+        `the ${ATTACK_SIZE} wrong sign-ins: 401 / 429 / 503; throttle rows per attempt`,
+        `${count(flood, 401)} / ${count(flood, 429)} / ${count(flood, 503)}; ${rowsPerAttempt.toFixed(2)}`,
+      ],
+    );
+    sound &&= ratio < 2 && during.every((answer) => answer.status === 200);
+
     // The owner signs in from home once, then again while a stranger guesses from elsewhere.
     await signIn(port, OWNER, owner);
     const guesses = Array.from({ length: 20 }, (_, i) =>

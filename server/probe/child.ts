@@ -60,12 +60,13 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(signal, () => process.exit(130));
 }
 
-/** Starts `npm run server`'s command with `env` on top of ours and waits until it answers. */
+/** Starts `npm run demo`'s server command with `env` on top of ours and waits until it answers. */
 export async function startChildServer(env: Record<string, string>): Promise<ChildServer> {
   const port = await freePort();
   const child = spawn(
     process.execPath,
-    ['-r', './server/threadPool.cjs', '--import', 'tsx', 'server/main.ts'],
+    // --demo seeds a fresh folder only: a restart on the same data adds nothing.
+    ['-r', './server/threadPool.cjs', '--import', 'tsx', 'server/main.ts', '--demo'],
     {
       cwd: ROOT,
       env: { ...process.env, HOST, PORT: String(port), ...env },

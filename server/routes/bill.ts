@@ -11,16 +11,10 @@ import {
   type BilledMealRow,
 } from '../db/bills';
 import { statement, type Db } from '../db/connection';
+import { isCalendarDate } from '../time';
 import { invalid, parseBody } from '../validation';
 
 const PERIOD_FIELDS = ['start_date', 'end_date', 'month', 'year'] as const;
-
-/** A day of the calendar: "2026-02-30" rolls over to March, and "2026-13-45" is no date at all. */
-function isCalendarDate(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const date = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(date.getTime()) && date.toISOString().startsWith(text);
-}
 
 const dateField = (name: string) =>
   z.string({ error: `The ${name} field is required.` }).refine(isCalendarDate, {

@@ -152,7 +152,9 @@ export function registerClerkAttendanceRoutes(app: FastifyInstance, ctx: AppCont
 
     const outcome = db.transaction(() => {
       const student = findUserById(db, student_id);
-      if (!student || student.role !== 'student') return [404, 'Student not found.'] as const;
+      if (!student || student.role !== 'student' || !student.active) {
+        return [404, 'Student not found.'] as const;
+      }
       const menu = todayMenuOf(db, date, meal_type);
       if (!menu) return [404, `There is no ${meal_type} menu today.`] as const;
       const existing = statement(

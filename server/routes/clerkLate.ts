@@ -71,7 +71,7 @@ function studentsWithoutMeal(
     db,
     `SELECT u.id, u.name, u.room_number, u.national_id_number, u.profile_photo_url
      FROM users u
-     WHERE u.role = 'student'
+     WHERE u.role = 'student' AND u.active = 1
        AND (lower(u.name) LIKE :text ESCAPE '\\'
          OR lower(COALESCE(u.room_number, '')) LIKE :text ESCAPE '\\'
          OR (:cnic IS NOT NULL AND u.cnic_digits LIKE :cnic))
@@ -137,7 +137,7 @@ export function registerClerkLateRoutes(app: FastifyInstance, ctx: AppContext): 
     const grant = db.transaction((): Refusal | { id: number; expires_at: string } => {
       const student = statement(
         db,
-        "SELECT id, name FROM users WHERE id = ? AND role = 'student'",
+        "SELECT id, name FROM users WHERE id = ? AND role = 'student' AND active = 1",
       ).get(student_id) as { id: number; name: string } | undefined;
       if (!student) return { status: 404, message: 'Student not found.' };
       const menu = findMenu(db, menu_id);

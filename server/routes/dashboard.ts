@@ -27,8 +27,9 @@ interface AttendanceWithMenu {
 }
 
 const ATTENDANCE_WITH_MENU = `
-  SELECT a.id, a.menu_id, a.attendance_date, a.quantity, a.price,
-         m.meal_type, m.meal_time, m.menu_name
+  SELECT a.id, a.menu_id, a.attendance_date, a.quantity, a.price, m.meal_type,
+         COALESCE(a.meal_time, m.meal_time) AS meal_time,
+         COALESCE(a.menu_name, m.menu_name) AS menu_name
   FROM attendance a LEFT JOIN menus m ON m.id = a.menu_id`;
 
 function withMenu(row: AttendanceWithMenu) {
@@ -55,7 +56,8 @@ function todayTexts(now: Date, timeZone: string) {
 function todaysMenus(db: Db, today: string): MenuRow[] {
   return statement(
     db,
-    `SELECT id, meal_type, meal_time, menu_name, menu_price FROM menus WHERE day_of_week = ?
+    `SELECT id, meal_type, meal_time, menu_name, menu_price FROM menus
+      WHERE day_of_week = ? AND active = 1
      ORDER BY CASE meal_type WHEN 'Lunch' THEN 0 ELSE 1 END, id`,
   ).all(dayOfWeek(today)) as MenuRow[];
 }

@@ -55,7 +55,7 @@ function findMenu(db: Db, rawId: string): MenuRow | undefined {
   return statement(
     db,
     `SELECT id, day_of_week, meal_type, meal_time, menu_name, description, menu_price
-     FROM menus WHERE id = ?`,
+     FROM menus WHERE id = ? AND active = 1`,
   ).get(id) as MenuRow | undefined;
 }
 
@@ -96,7 +96,7 @@ export function registerMenuRoutes(app: FastifyInstance, ctx: AppContext): void 
     const rows = statement(
       db,
       `SELECT id, day_of_week, meal_type, meal_time, menu_name, description, menu_price
-       FROM menus ORDER BY CASE meal_type WHEN 'Lunch' THEN 0 ELSE 1 END, id`,
+       FROM menus WHERE active = 1 ORDER BY CASE meal_type WHEN 'Lunch' THEN 0 ELSE 1 END, id`,
     ).all() as MenuRow[];
     const fixed = statement(
       db,

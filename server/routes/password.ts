@@ -1,17 +1,21 @@
-import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
 import { hashPassword } from '../auth';
+import { BUSY } from '../hashQueue';
+import { busy } from '../loadShedding';
 import type { AppContext } from '../context';
 import {
   countWrongAttempt,
   findResetCode,
   hasSpentResetCode,
   insertResetCode,
+  liveFirstPasswordCode,
   liveResetCodes,
   markResetCodesUsed,
+  newResetCode,
+  resetCodeHash,
+  resetCodeMatches,
   type ResetCodeRow,
 } from '../db/resetCodes';
 import { clearThrottleEvents, clearThrottleEventsByPrefix } from '../db/throttle';
@@ -37,6 +41,8 @@ export const CODE_TTL_MS = 10 * 60_000;
 // LIMITS.otpWrong, so one stranger cannot spend the code the owner holds.
 export const MAX_CODE_ATTEMPTS = 20;
 const INVALID_CODE = 'Invalid or expired OTP code.';
+export const FIRST_PASSWORD_STEP =
+  'Enter the first-password code your hostel office gave you, and choose your password.';
 
 const sendBody = z.object({
   national_id_number: nationalIdField(),
@@ -70,16 +76,6 @@ export function maskEmail(email: string): string {
   return `${email.slice(0, Math.min(2, at))}***${email.slice(at)}`;
 }
 
-function codeHash(userId: number, code: string): string {
-  return createHmac('sha256', `velmora-reset:${userId}`).update(code).digest('hex');
-}
-
-function codeMatches(row: ResetCodeRow, code: string): boolean {
-  const expected = Buffer.from(row.code_hash, 'hex');
-  const actual = Buffer.from(codeHash(row.user_id, code), 'hex');
-  return expected.length === actual.length && timingSafeEqual(expected, actual);
-}
-
 function isLive(row: ResetCodeRow | undefined, now: Date): row is ResetCodeRow {
   return (
     row !== undefined &&
@@ -106,8 +102,9 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: AppContext): v
       const now = ctx.config.now();
       const ip = ipSubject(request.ip);
 
-      // Every request counts per client, so the lookup below cannot be used to list accounts.
-      const ipWait = retryAfterMs(db, LIMITS.otpPerIp, ip, now);
+      // Every request counts per client, across hostels in the registry, so the lookup below
+      // cannot be used to list accounts (30 an hour in all, not in each hostel).
+      const ipWait = retryAfterMs(ctx.registry.db, LIMITS.otpPerIp, ip, now);
       if (ipWait > 0) {
         return tooManyRequests(
           reply,
@@ -115,16 +112,20 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: AppContext): v
           `Too many requests. Please try again in ${inMinutes(ipWait)}.`,
         );
       }
-      recordEvent(db, LIMITS.otpPerIp, ip, now);
+      recordEvent(ctx.registry.db, LIMITS.otpPerIp, ip, now);
 
       const user = findUserByCnic(db, cnicDigits(parsed.data.national_id_number));
-      if (!user) {
+      if (!user || !user.active) {
         return reply.code(404).send({
           status: 'error',
           message: 'No account found for this CNIC in the selected hostel.',
         });
       }
       if (!user.email) {
+        // The office handed this account a first-password code: the sheet's next step takes it.
+        if (liveFirstPasswordCode(db, user.id, now, MAX_CODE_ATTEMPTS)) {
+          return { status: 'success', message: FIRST_PASSWORD_STEP };
+        }
         return reply.code(422).send({
           status: 'no_email',
           message:
@@ -156,7 +157,7 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: AppContext): v
       }
 
       try {
-        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        const code = newResetCode();
         try {
           await ctx.mailer.sendMail({
             to: user.email,
@@ -178,7 +179,7 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: AppContext): v
           insertResetCode(
             db,
             user.id,
-            codeHash(user.id, code),
+            resetCodeHash(user.id, code),
             at,
             new Date(at.getTime() + CODE_TTL_MS),
           );
@@ -209,7 +210,7 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: AppContext): v
     const db = ctx.registry.tenant(hostel);
     const user = findUserByCnic(db, cnicDigits(national_id_number));
     const wrong = () => reply.code(422).send({ status: 'error', message: INVALID_CODE });
-    if (!user) return wrong();
+    if (!user || !user.active) return wrong();
 
     // Checked and counted synchronously: no await between reading and bumping attempts.
     const now = ctx.config.now();
@@ -217,7 +218,7 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: AppContext): v
     if (retryAfterMs(db, LIMITS.otpWrong, pair, now) > 0) return spent(reply);
     // Every code still open works: a code asked for by someone else does not void the owner's.
     const live = liveResetCodes(db, user.id, now, MAX_CODE_ATTEMPTS);
-    const match = live.find((row) => codeMatches(row, otp));
+    const match = live.find((row) => resetCodeMatches(row, otp));
     if (!match) {
       if (live.length === 0) {
         return hasSpentResetCode(db, user.id, now, MAX_CODE_ATTEMPTS) ? spent(reply) : wrong();
@@ -227,7 +228,12 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: AppContext): v
       return wrong();
     }
 
-    const passwordHash = await hashPassword(password, ctx.config.scryptN);
+    const passwordHash = await ctx.hashing.run(
+      request.ip,
+      () => Infinity,
+      () => hashPassword(password, ctx.config.scryptN),
+    );
+    if (passwordHash === BUSY) return busy(reply);
 
     const done = db.transaction(() => {
       const at = ctx.config.now();

@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { authOf, hashPassword, unauthenticated } from '../auth';
+import { BUSY } from '../hashQueue';
+import { busy } from '../loadShedding';
 import type { AppContext } from '../context';
 import { isTokenLive, revokeOtherTokens } from '../db/tokens';
 import { publicUser, updateOwnProfile } from '../db/users';
-import { parseBody, requiredText } from '../validation';
+import { MAX_LENGTH, parseBody, requiredText } from '../validation';
 
 const optionalText = () => z.preprocess((value) => value ?? '', z.string());
 
@@ -15,8 +17,8 @@ const updateBody = z
   .object({
     name: requiredText({
       required: 'The name field is required.',
-      max: [120, 'The name may not be greater than 120 characters.'],
-      unsafe: 'The name may not contain control or text-direction characters.',
+      max: [MAX_LENGTH.name, `The name may not be greater than ${MAX_LENGTH.name} characters.`],
+      unsafe: 'The name may not contain control, invisible or text-direction characters.',
     }),
     // Absent (or null) keeps the stored address; empty text clears it.
     email: z.preprocess(
@@ -66,7 +68,14 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
     const { name, email, password } = parsed.data;
     const { db, user, tokenId } = authOf(request);
 
-    const passwordHash = password ? await hashPassword(password, ctx.config.scryptN) : null;
+    const passwordHash = password
+      ? await ctx.hashing.run(
+          request.ip,
+          () => Infinity,
+          () => hashPassword(password, ctx.config.scryptN),
+        )
+      : null;
+    if (passwordHash === BUSY) return busy(reply);
     const updated = db.transaction(() => {
       const now = ctx.config.now();
       // Checked again here, not only at the gate: while the hash was made, a password change

@@ -2,10 +2,12 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
 import { authOf, createDummyVerifier, newAccessToken, sha256, verifyPassword } from '../auth';
+import { BUSY } from '../hashQueue';
+import { busy } from '../loadShedding';
 import type { AppContext } from '../context';
 import { clearThrottleEvents } from '../db/throttle';
 import { insertToken, pruneTokens, revokeToken } from '../db/tokens';
-import { cnicDigits, findUserByCnic, publicUser } from '../db/users';
+import { cnicDigits, findUserByCnic, hasPassword, publicUser } from '../db/users';
 import {
   InFlight,
   KNOWN_ADDRESS_ACTION,
@@ -98,11 +100,29 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): vo
     const admission = await admit(inFlight, checks, ctx.config.now);
     if ('retryAfterMs' in admission) return tooManyAttempts(reply, admission.retryAfterMs);
 
+    // Read before each hash: an address past its failure limit (a flood of guesses at ever
+    // new CNICs, each with its own per-account allowance) gets one hash at a time, so it
+    // cannot take the pool from others; its correct passwords still sign in. An account that
+    // signed in from here lately keeps a turn of its own.
+    const flooding = () =>
+      !known &&
+      retryAfterMs(ctx.registry.db, LIMITS.loginPerAddress, address, ctx.config.now()) > 0;
+
     try {
-      const user = digits ? findUserByCnic(db, digits) : undefined;
-      let valid = false;
-      if (user) valid = await verifyPassword(password, user.password_hash);
-      else await dummy.verify(password);
+      const found = digits ? findUserByCnic(db, digits) : undefined;
+      // A closed account, or one still waiting for its first password, answers as a wrong
+      // password does, in the same time.
+      const user = found?.active && hasPassword(found) ? found : undefined;
+      const valid = await ctx.hashing.run(
+        known ? pair : address,
+        () => (flooding() ? 1 : Infinity),
+        async () => {
+          if (user) return verifyPassword(password, user.password_hash);
+          await dummy.verify(password);
+          return false;
+        },
+      );
+      if (valid === BUSY) return busy(reply);
 
       const now = ctx.config.now();
       if (!user || !valid) {

@@ -19,6 +19,11 @@ const LAST_NAMES =
     ' ',
   );
 
+/** The national ID of the crowd's `index`th student. */
+export function crowdNationalId(index: number): string {
+  return `35202-${9_000_001 + index}-${index % 10}`;
+}
+
 /** Room "101" to "150", then "201"..., two students a room: numbers a clerk types as they are. */
 function crowdRoom(index: number): string {
   const room = Math.floor(index / 2);
@@ -54,12 +59,13 @@ export function seedCrowd(
     const first = FIRST_NAMES[index % FIRST_NAMES.length];
     const last = LAST_NAMES[Math.floor(index / FIRST_NAMES.length) % LAST_NAMES.length];
     const serial = 9_000_001 + index;
+    const nationalId = crowdNationalId(index);
     const student = insertUser(
       db,
       {
         name: `${first} ${last}`,
         role: 'student',
-        national_id_number: `35202-${serial}-${index % 10}`,
+        national_id_number: nationalId,
         email: `${first}.${last}.${serial}@example.com`.toLowerCase(),
         room_number: crowdRoom(index),
         bed_number: String((index % 2) + 1),

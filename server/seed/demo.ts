@@ -1,10 +1,10 @@
-import { hashPassword } from '../auth';
+import { hashPassword, verifyPassword } from '../auth';
 import type { Config } from '../config';
 import { statement, type Db } from '../db/connection';
 import type { Registry } from '../db/registry';
-import { insertUser, type Role, type UserRow } from '../db/users';
+import { cnicDigits, insertUser, type Role, type UserRow } from '../db/users';
 import { DAYS, addDays, dayOfWeek, localDate, type DayOfWeek } from '../time';
-import { seedCrowd } from './attendance';
+import { BUSY_HOSTEL, CROWD_SIZE, crowdNationalId, seedCrowd } from './attendance';
 import { seedBills } from './bills';
 import { seedDashboard } from './dashboard';
 
@@ -288,4 +288,44 @@ export async function seedDemo(registry: Registry, config: Config): Promise<void
     })();
   }
   registry.setMeta(SEED_MARK, 'done');
+}
+
+/** The demo's password as the README gives it: anyone who has read it can sign in with it. */
+export const PUBLISHED_DEMO_PASSWORD = 'velmora123';
+
+/** The digits of every national ID the demo seeds into the hostel `tenantDb`. */
+function demoCnicDigits(tenantDb: string): string[] {
+  const people = DEMO_ACCOUNTS.filter((account) => account.tenant_db === tenantDb).map(
+    (account) => account.national_id_number,
+  );
+  const crowd =
+    tenantDb === BUSY_HOSTEL
+      ? Array.from({ length: CROWD_SIZE }, (_, i) => crowdNationalId(i))
+      : [];
+  return [...people, ...crowd].map(cnicDigits);
+}
+
+/**
+ * How many demo accounts of the open hostels still sign in with the published password. Each
+ * distinct hash is checked once: the crowd shares one, so this costs a handful of hashes.
+ */
+export async function demoAccountsOnPublishedPassword(registry: Registry): Promise<number> {
+  const counts = new Map<string, number>();
+  for (const hostel of registry.listActive()) {
+    const digits = demoCnicDigits(hostel.tenant_db);
+    if (digits.length === 0) continue;
+    const rows = statement(
+      registry.tenant(hostel),
+      'SELECT password_hash FROM users WHERE cnic_digits IN (SELECT value FROM json_each(?))',
+    ).all(JSON.stringify(digits)) as { password_hash: string }[];
+    for (const { password_hash } of rows) {
+      counts.set(password_hash, (counts.get(password_hash) ?? 0) + 1);
+    }
+  }
+  const published = await Promise.all(
+    [...counts].map(async ([hash, count]) =>
+      (await verifyPassword(PUBLISHED_DEMO_PASSWORD, hash)) ? count : 0,
+    ),
+  );
+  return published.reduce((sum, count) => sum + count, 0);
 }

@@ -1,3 +1,4 @@
+import { BUSY_MESSAGE } from '../loadShedding';
 import { call, rawHttp, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -34,7 +35,7 @@ describe('slow and idle clients', () => {
     expect(result.ms).toBeLessThan(2500);
   });
 
-  it('turns away connections beyond the cap and takes new ones once some close', async () => {
+  it('answers connections beyond the cap with 503 and takes new ones once some close', async () => {
     const held = await Promise.all(
       Array.from({ length: 3 }, async () => {
         const sockets: import('node:net').Socket[] = [];
@@ -43,8 +44,10 @@ describe('slow and idle clients', () => {
         return { socket: sockets[0], done };
       }),
     );
+    // Answered, so a phone can tell a full server from a broken network, and closed.
     const refused = await rawHttp(server, 'GET /api/hostels HTTP/1.1\r\nHost: x\r\n\r\n');
-    expect(refused.status).toBeNull();
+    expect(refused.status).toBe(503);
+    expect(refused.body).toEqual({ status: 'error', message: BUSY_MESSAGE });
 
     for (const { socket } of held) socket.destroy();
     await Promise.all(held.map(({ done }) => done));

@@ -1,6 +1,8 @@
 import { Writable } from 'node:stream';
 
-import { listProtectedRoutes } from '../app';
+import { SqliteError } from 'better-sqlite3';
+
+import { STORAGE_FAULT_MESSAGE, listProtectedRoutes } from '../app';
 import type { Db } from '../db/connection';
 import { demoAccount } from '../seed/demo';
 import { call, startServer, tokenFor, type TestServer } from './helpers';
@@ -27,17 +29,37 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** Runs `body` while the hostel's database refuses every write, as it does on a full disk. */
-async function withWritesFailing(body: () => Promise<void>): Promise<void> {
+type Fault = (body: () => Promise<void>) => Promise<void>;
+
+/** Every write fails as better-sqlite3 fails it when the disk has no room left. */
+const diskFull: Fault = async (body) => {
+  const statementProto = Object.getPrototypeOf(db.prepare('SELECT 1'));
+  const spy = jest.spyOn(statementProto, 'run').mockImplementation(() => {
+    throw new SqliteError('database or disk is full', 'SQLITE_FULL');
+  });
+  try {
+    await body();
+  } finally {
+    spy.mockRestore();
+  }
+};
+
+/** The hostel's database refuses every write, as a read-only one does. */
+const readOnly: Fault = async (body) => {
   db.pragma('query_only = ON');
   try {
     await body();
   } finally {
     db.pragma('query_only = OFF');
   }
-}
+};
 
-describe('a database that takes no writes', () => {
+const FAULTS: [string, Fault][] = [
+  ['a full disk', diskFull],
+  ['a database that takes no writes', readOnly],
+];
+
+describe.each(FAULTS)('%s', (_name, withWritesFailing) => {
   it('answers every signed-in read as usual, and logs the lost last-use time without the token', async () => {
     const reads = listProtectedRoutes(server.app).filter((route) => route.method === 'GET');
     expect(reads.length).toBeGreaterThan(5);
@@ -66,14 +88,22 @@ describe('a database that takes no writes', () => {
     expect(log).not.toContain(tokens.clerk);
   });
 
-  it('still fails a write loudly rather than answering as if it were stored', async () => {
+  it('answers a write with 503 and a message that nothing could be stored, and stores nothing', async () => {
+    const before = db.prepare('SELECT name, email FROM users WHERE national_id_number = ?');
+    const stored = () => before.get(student.national_id_number);
+    const was = stored();
+    lines.length = 0;
     await withWritesFailing(async () => {
       const result = await call(server, 'PUT', '/api/user/update', {
         token: tokens.student,
         tenant: student.tenant_db,
-        body: { name: student.name, email: student.email, national_id_number: 'x' },
+        body: { name: 'Ali Raza Khan', email: student.email },
       });
-      expect(result.status).toBe(500);
+      expect(result.status).toBe(503);
+      expect(result.body).toEqual({ status: 'error', message: STORAGE_FAULT_MESSAGE });
+      expect(result.headers.get('retry-after')).toBe('60');
     });
+    expect(stored()).toEqual(was);
+    expect(lines.join('')).toMatch(/request failed/);
   });
 });

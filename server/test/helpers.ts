@@ -68,6 +68,8 @@ export async function startServer(
     /** Instead of `port`: a port, or a listening socket to take over as it is. */
     listen?: { port: number } | { handle: object };
     mailer?: Mailer;
+    /** false: an empty data folder stays empty, as `npm run server` leaves it. */
+    demo?: boolean;
   } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
@@ -86,7 +88,9 @@ export async function startServer(
     now: clock.now,
   };
   const registry = new Registry(config.dataDir);
-  if (demoSeedState(registry) !== 'done') await seedDemo(registry, config);
+  if (options.demo !== false && demoSeedState(registry) !== 'done') {
+    await seedDemo(registry, config);
+  }
 
   const app = buildServer(config, {
     registry,

@@ -286,6 +286,34 @@ describe('sign-in throttle', () => {
     }
   });
 
+  it('keeps no more rows per address than its limit reads, and still signs in correct passwords', async () => {
+    const fresh = await startServer({ env: { TRUST_PROXY: '127.0.0.1' } });
+    const flood = '198.51.100.60';
+    const rows = (subject: string) =>
+      (
+        fresh.registry.db
+          .prepare('SELECT COUNT(*) AS n FROM auth_throttle WHERE subject = ?')
+          .get(subject) as { n: number }
+      ).n;
+    try {
+      for (let i = 0; i < 45; i++) {
+        const cnic = `35202-${String(2000000 + i)}-1`;
+        const guess = await login(
+          fresh,
+          { national_id_number: cnic, tenant_db: 'iqbal_hall' },
+          'x',
+          flood,
+        );
+        expect(guess.status).toBe(i < 30 ? 401 : 429);
+      }
+      expect(rows(`ip:${flood}`)).toBe(30);
+      // Past its limit the address gets one hash at a time, not none.
+      expect((await login(fresh, ali, TEST_PASSWORD, flood)).status).toBe(200);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('ignores X-Forwarded-For unless TRUST_PROXY is set', async () => {
     const plain = await startServer();
     try {

@@ -10,15 +10,18 @@ const SERVER_SCRIPT: string = JSON.parse(fs.readFileSync(path.join(ROOT, 'packag
   .scripts.server;
 
 /** Starts the server as `npm run server` does, without npm in between (so the pid is node's). */
-function startMain(env: Record<string, string | undefined>): {
+function startMain(
+  env: Record<string, string | undefined>,
+  args: string[] = [],
+  dataDir = tempDir('velmora-main-'),
+): {
   child: ChildProcess;
   output: () => string;
   exited: Promise<number | null>;
 } {
-  const dataDir = tempDir('velmora-main-');
   const parentEnv = { ...process.env };
   delete parentEnv.UV_THREADPOOL_SIZE;
-  const child = spawn('sh', ['-c', `exec ${SERVER_SCRIPT}`], {
+  const child = spawn('sh', ['-c', `exec ${SERVER_SCRIPT} ${args.join(' ')}`], {
     cwd: ROOT,
     env: {
       ...parentEnv,
@@ -81,4 +84,66 @@ describe('npm run server', () => {
     expect(main.output()).toMatch(/DATA_DIR .* must not be WEB_DIR .* or inside it\./);
     expect(fs.existsSync(path.join(web, 'data'))).toBe(false);
   }, 30_000);
+});
+
+/** Runs the server until its banner is out, then stops it; returns the banner and /api/hostels. */
+async function startAndStop(
+  env: Record<string, string | undefined>,
+  args: string[],
+  dataDir: string,
+  /** Also waited for: the warning comes on stderr, which may arrive after the banner. */
+  waitFor?: RegExp,
+): Promise<{ output: string; hostels: string[] }> {
+  const main = startMain(env, args, dataDir);
+  try {
+    await until(() => /Data: .*\n(.*\n)*\n/.test(main.output()), 30_000);
+    if (waitFor) await until(() => waitFor.test(main.output()), 30_000);
+    const api = /API: +(http:\/\/\S+)/.exec(main.output())?.[1];
+    const reply = await fetch(`${api}/hostels`.replace('localhost', '127.0.0.1'));
+    const hostels = ((await reply.json()).data as { name: string }[]).map((hostel) => hostel.name);
+    return { output: main.output(), hostels };
+  } finally {
+    main.child.kill('SIGTERM');
+    await main.exited;
+  }
+}
+
+describe('what a start puts in the data folder', () => {
+  const WARNING = /WARNING: 309 demo accounts .* published demo password/;
+
+  it('starts an empty folder empty, and says how to add the first hostel', async () => {
+    const { output, hostels } = await startAndStop({}, [], tempDir('velmora-main-'));
+    expect(hostels).toEqual([]);
+    expect(output).toContain('No hostel yet.');
+    expect(output).toContain('npm run office -- hostel add --name');
+    expect(output).not.toMatch(/Demo accounts|WARNING/);
+  }, 60_000);
+
+  it('seeds demo data only with --demo, and warns of the published password at every start', async () => {
+    const dataDir = tempDir('velmora-main-');
+    const env = { DEMO_PASSWORD: undefined };
+    const first = await startAndStop(env, ['--demo'], dataDir, WARNING);
+    expect(first.hostels).toEqual(['Fatima Jinnah Hall', 'Iqbal Hall']);
+    expect(first.output).toContain('(new, demo data seeded)');
+    expect(first.output).toMatch(WARNING);
+
+    const again = await startAndStop(env, [], dataDir, WARNING);
+    expect(again.hostels).toEqual(first.hostels);
+    expect(again.output).not.toContain('demo data seeded');
+    expect(again.output).toContain('Hostels: 3');
+    expect(again.output).toMatch(WARNING);
+  }, 60_000);
+
+  it('neither warns nor prints a demo password that was chosen', async () => {
+    const chosen = 'chosen-demo-pass-5521';
+    const { output, hostels } = await startAndStop(
+      { DEMO_PASSWORD: chosen },
+      ['--demo'],
+      tempDir('velmora-main-'),
+    );
+    expect(hostels).toHaveLength(2);
+    expect(output).toContain('Demo accounts (password: DEMO_PASSWORD as set when seeding');
+    expect(output).not.toContain(chosen);
+    expect(output).not.toMatch(/WARNING/);
+  }, 60_000);
 });

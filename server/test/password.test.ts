@@ -297,3 +297,24 @@ describe('a stranger asking for codes or guessing them', () => {
     expect((await login(server, account, NEW_PASSWORD)).status).toBe(200);
   });
 });
+
+describe('looking accounts up from one address', () => {
+  it('counts the lookups of all hostels together: 30 an hour in all, not 30 in each', async () => {
+    const LISTER = '192.0.2.77';
+    const unknown = (tenant: string, i: number) => ({
+      national_id_number: `35299-${String(1_000_000 + i)}-1`,
+      tenant_db: tenant,
+    });
+    for (let i = 0; i < 20; i++) {
+      expect((await sendOtp(unknown('iqbal_hall', i), LISTER)).status).toBe(404);
+    }
+    for (let i = 0; i < 10; i++) {
+      expect((await sendOtp(unknown('fatima_hall', i), LISTER)).status).toBe(404);
+    }
+    const over = await sendOtp(unknown('fatima_hall', 10), LISTER);
+    expect(over.status).toBe(429);
+    expect(over.body.message).toMatch(/Too many requests/);
+    // Another address still looks up.
+    expect((await sendOtp(unknown('fatima_hall', 11), '192.0.2.78')).status).toBe(404);
+  });
+});

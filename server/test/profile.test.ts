@@ -1,6 +1,7 @@
 import { registerSecret } from '../../jest/secretGuard';
 import { findUserById } from '../db/users';
 import { demoAccount } from '../seed/demo';
+import { MALFORMED_TEXT, MAX_LENGTH } from '../validation';
 import { TEST_PASSWORD, call, login, startServer, tokenFor, type TestServer } from './helpers';
 
 const NEW_PASSWORD = 'new-mess-pass-5190';
@@ -32,7 +33,9 @@ const form = (account = student) => ({
 function userRow(account: typeof student) {
   const hostel = server.registry.findActive(account.tenant_db)!;
   const db = server.registry.tenant(hostel);
-  const row = db.prepare('SELECT id FROM users WHERE name = ?').get(account.name) as { id: number };
+  const row = db
+    .prepare('SELECT id FROM users WHERE national_id_number = ?')
+    .get(account.national_id_number) as { id: number };
   return findUserById(db, row.id)!;
 }
 
@@ -136,6 +139,11 @@ describe('PUT /api/user/update', () => {
     ['ESC', 'Usman \u001b[31mTariq'],
     ['a right-to-left override', 'Usman \u202eqiraT'],
     ['a direction isolate', 'Usman \u2067Tariq\u2069'],
+    ['a line separator', 'Usman\u2028Tariq'],
+    // A leading one is trimmed off like a blank; inside the name it stays a hidden mark.
+    ['a byte-order mark', 'Usman\uFEFF Tariq'],
+    ['an interlinear annotation mark', 'Usman \uFFF9Tariq'],
+    ['a tag character', 'Usman Tariq\u{E0041}'],
   ])('refuses a name holding %s with 422 and a message, changing nothing', async (_case, name) => {
     const token = await tokenFor(server, student);
     const before = userRow(student);
@@ -143,9 +151,42 @@ describe('PUT /api/user/update', () => {
     expect(result.status).toBe(422);
     expect(result.body).toMatchObject({
       status: 'error',
-      message: 'The name may not contain control or text-direction characters.',
+      message: 'The name may not contain control, invisible or text-direction characters.',
     });
     expect(userRow(student)).toEqual(before);
+  });
+
+  it.each([
+    ['a lone high surrogate', 'Hassan\ud800Iqbal'],
+    ['a lone low surrogate', 'Hassan\udc00Iqbal'],
+    ['two high surrogates', 'Hassan\ud800\ud800Iqbal'],
+  ])('refuses a name holding %s, which would be stored as broken UTF-8', async (_case, name) => {
+    const token = await tokenFor(server, student);
+    const before = userRow(student);
+    // Sent as the JSON text itself ("\ud800"), as any client may.
+    const result = await update(token, { ...form(), name });
+    expect(result.status).toBe(422);
+    expect(result.body).toMatchObject({ status: 'error', message: MALFORMED_TEXT });
+    expect(userRow(student)).toEqual(before);
+  });
+
+  it('takes a name of 120 characters, the one length rule for names, and refuses 121', async () => {
+    const token = await tokenFor(server, student);
+    const longest = `Usman ${'T'.repeat(114)}`;
+    expect((await update(token, { ...form(), name: longest })).status).toBe(200);
+    expect(userRow(student).name).toBe(longest);
+    expect((await update(token, { ...form(), name: `${longest}x` })).status).toBe(422);
+    expect(MAX_LENGTH.name).toBe(120);
+    await update(token, form());
+  });
+
+  it('takes a surrogate pair (an emoji) and Urdu with a zero-width joiner', async () => {
+    const token = await tokenFor(server, student);
+    for (const name of ['Usman 🌙 Tariq', 'عثمان\u200dطارق']) {
+      expect((await update(token, { ...form(), name })).status).toBe(200);
+      expect(userRow(student).name).toBe(name);
+    }
+    await update(token, form());
   });
 
   it('takes a password with any character, and it signs in', async () => {

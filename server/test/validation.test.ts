@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import {
+  MALFORMED_TEXT,
   MAX_LENGTH,
   UNSAFE_TEXT,
   optionalText,
@@ -66,6 +67,13 @@ describe('characters shared by every route', () => {
     ['a left-to-right embedding', '\u202a'],
     ['a first-strong isolate', '\u2068'],
     ['a pop directional isolate', '\u2069'],
+    ['a line separator', '\u2028'],
+    ['a paragraph separator', '\u2029'],
+    ['a byte-order mark', '\ufeff'],
+    ['an interlinear annotation anchor', '\ufff9'],
+    ['an interlinear annotation terminator', '\ufffb'],
+    ['the first tag character', '\u{E0000}'],
+    ['the last tag character', '\u{E007F}'],
   ])('refuses %s in a required and an optional field', (_case, char) => {
     expect(parseBody(texts, body({ name: `A${char}li`, room: `B${char}07` }))).toEqual({
       ok: false,
@@ -74,6 +82,19 @@ describe('characters shared by every route', () => {
   });
 
   it.each([
+    ['a lone high surrogate', '\ud800'],
+    ['a lone low surrogate', '\udfff'],
+    ['a low surrogate before its high one', '\udc00\ud800'],
+  ])('refuses %s as malformed text', (_case, char) => {
+    expect(parseBody(texts, body({ name: `A${char}li`, room: `B${char}07` }))).toEqual({
+      ok: false,
+      errors: { name: [MALFORMED_TEXT], room: [MALFORMED_TEXT] },
+    });
+  });
+
+  it.each([
+    ['a character beside the tags (U+E0080)', 'Ali\u{E0080}'],
+    ['a surrogate pair (an emoji)', 'Ali 🍛'],
     ['Urdu with a zero-width non-joiner', 'علی\u200cرضا'],
     ['a left-to-right mark beside Urdu', 'علی\u200e (B-07)'],
     ['accents', 'Zoë Ñúñez'],

@@ -38,6 +38,27 @@ async function overrideBaseUrl(): Promise<string | null> {
   return null;
 }
 
+/** Decides what a 401 on a signed-in request means: true when it ended the session. */
+export type RefusalCheck = (sentToken: string) => Promise<boolean>;
+
+let refusalCheck: RefusalCheck | null = null;
+
+/** Set by the session module, which alone may end a session. */
+export function onSignedInRefusal(check: RefusalCheck): void {
+  refusalCheck = check;
+}
+
+// The session's own calls: a refused check or sign-out is already the session's business.
+const SESSION_PATHS = new Set(['/validate-session', '/logout']);
+
+async function endedTheSession(error: unknown, request: ApiRequestConfig): Promise<boolean> {
+  if (!refusalCheck || !isAxiosError(error) || error.response?.status !== 401) return false;
+  if (SESSION_PATHS.has(request.url ?? '')) return false;
+  const authorization = request.headers.get('Authorization');
+  const sent = typeof authorization === 'string' ? authorization.replace(/^Bearer /, '') : '';
+  return sent !== '' && (await refusalCheck(sent));
+}
+
 export function createApi(defaultBaseUrl: string): AxiosInstance {
   const client = create({
     baseURL: defaultBaseUrl,
@@ -76,15 +97,22 @@ export function createApi(defaultBaseUrl: string): AxiosInstance {
     const request = isAxiosError(error)
       ? (error.config as ApiRequestConfig | undefined)
       : undefined;
-    if (!request || request._retry || request.baseURL === defaultBaseUrl) throw error;
-    request._retry = true;
-    try {
-      await deleteStoredItem(STORE_KEYS.userApiUrl);
-    } catch {
-      log.warn('Error deleting stale user_api_url');
+    if (request && !request._retry && request.baseURL !== defaultBaseUrl) {
+      request._retry = true;
+      try {
+        await deleteStoredItem(STORE_KEYS.userApiUrl);
+      } catch {
+        log.warn('Error deleting stale user_api_url');
+      }
+      // Through the client, so the repeat runs the request step again and reads the store afresh.
+      return client.request(request);
     }
-    // Through the client, so the repeat runs the request step again and reads the store afresh.
-    return client.request(request);
+    if (request && (await endedTheSession(error, request))) {
+      // The session is over and its screens are going: no answer reaches them, so none shows
+      // a failure over the sign-in form.
+      return new Promise(() => undefined);
+    }
+    throw error;
   });
 
   return client;

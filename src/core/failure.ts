@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { AxiosHeaders, isAxiosError } from 'axios';
 
 import { readEnvelope, type ApiEnvelope } from './reply';
 
@@ -9,6 +9,17 @@ export type Failure =
 /** A request that got no answer at all: no network, a time-out, a dropped connection. */
 export function isNoAnswer(error: unknown): boolean {
   return isAxiosError(error) && error.response === undefined;
+}
+
+/**
+ * A change sent to the server whose outcome the app cannot know: no answer at all (a time-out,
+ * a dropped connection), or a server fault (503 and the other 5xx), which may come after the
+ * change was stored. The screen reads the data again, so it shows what the server holds.
+ */
+export function isUnansweredWrite(error: unknown): boolean {
+  if (!isAxiosError(error)) return false;
+  const status = error.response?.status;
+  return status === undefined || status >= 500;
 }
 
 export function toFailure(error: unknown): Failure {
@@ -44,4 +55,21 @@ export function describeFailure(error: unknown): string {
     body = String(failure.body);
   }
   return `HTTP ${failure.status} ${body ?? ''}`.trim();
+}
+
+/**
+ * How long a 503 asks us to wait before the next try (its `Retry-After`, in seconds or as a
+ * date), or undefined when the failure is no 503 or names no wait.
+ */
+export function retryAfterMs(error: unknown, now: number = Date.now()): number | undefined {
+  if (!isAxiosError(error) || error.response?.status !== 503) return undefined;
+  const { headers } = error.response;
+  // AxiosHeaders looks a name up in any case; a plain object (an adapter's own) may not.
+  const header: unknown =
+    headers instanceof AxiosHeaders ? headers.get('retry-after') : headers?.['retry-after'];
+  if (typeof header !== 'string' || header.trim() === '') return undefined;
+  const text = header.trim();
+  if (/^-?\d+$/.test(text)) return text.startsWith('-') ? undefined : Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }

@@ -9,6 +9,10 @@ function write(level: Level, message: string, detail?: string): void {
 }
 
 export const log = {
+  /** What a user typed or who they are (a CNIC, a hostel): development builds only. */
+  debug: (message: string, detail?: string) => {
+    if (__DEV__) write('info', message, detail);
+  },
   info: (message: string, detail?: string) => write('info', message, detail),
   warn: (message: string, detail?: string) => write('warn', message, detail),
   error: (message: string, detail?: string) => write('error', message, detail),

@@ -6,6 +6,8 @@ export const STORE_KEYS = {
   cachedHostels: 'cached_hostels',
   /** The role the session was signed in as: not a secret, kept so the tabs can open offline. */
   userRole: 'user_role',
+  /** Whose session it is, so the cached data and the reminder setting stay that user's. */
+  userId: 'user_id',
 } as const;
 
 export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];

@@ -1,24 +1,22 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
-import { KeyboardProvider } from '@/ui/KeyboardAware';
 
-import { queryClient } from '@/core/queryClient';
+import { useAppFocus } from '@/core/appFocus';
+import { RootCacheProvider } from '@/core/RootCacheProvider';
 import { FeedbackHost } from '@/ui/FeedbackHost';
 import { FocusRing } from '@/ui/FocusRing';
 
 export default function RootLayout() {
+  useAppFocus();
   return (
-    <QueryClientProvider client={queryClient}>
-      <KeyboardProvider>
-        <Stack screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="index" />
-          <Stack.Screen name="(auth)" />
-          <Stack.Screen name="(student-tabs)" />
-          <Stack.Screen name="(clerk-tabs)" />
-        </Stack>
-        <FeedbackHost />
-        <FocusRing />
-      </KeyboardProvider>
-    </QueryClientProvider>
+    <RootCacheProvider>
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="index" />
+        <Stack.Screen name="(auth)" />
+        <Stack.Screen name="(student-tabs)" />
+        <Stack.Screen name="(clerk-tabs)" />
+      </Stack>
+      <FeedbackHost />
+      <FocusRing />
+    </RootCacheProvider>
   );
 }

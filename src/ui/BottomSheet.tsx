@@ -87,7 +87,7 @@ export function BottomSheet({
       statusBarTranslucent
       aria-label={label}
     >
-      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+      <KeyboardAvoidingView style={styles.fill}>
         <Animated.View
           style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor, opacity: progress }]}
         >
@@ -125,6 +125,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   anchor: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
+    // Above the keyboard a tall sheet shrinks to the room left and scrolls inside.
+    flexShrink: 1,
     backgroundColor: colors.white,
     borderTopLeftRadius: radius.xl,
     borderTopRightRadius: radius.xl,

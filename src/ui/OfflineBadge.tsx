@@ -30,12 +30,7 @@ export function OfflineBadge({
   style,
   testID = 'offline-badge',
 }: Props) {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), AGE_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, []);
-  const age = updatedAgoText(updatedAt, now);
+  const age = useAgeText(updatedAt);
 
   return (
     <View style={[styles.badge, style]} testID={testID}>
@@ -45,6 +40,42 @@ export function OfflineBadge({
           {age}
         </Text>
       ) : null}
+    </View>
+  );
+}
+
+function useAgeText(updatedAt: number): string | null {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), AGE_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return updatedAgoText(updatedAt, now);
+}
+
+/**
+ * A compact copy of a screen's offline badge, pinned at the top of the screen while the badge
+ * itself is scrolled out of sight. Touches go through it to the list below.
+ */
+export function PinnedOfflineBadge({
+  label,
+  updatedAt,
+  testID = 'offline-badge-pinned',
+}: Pick<Props, 'label' | 'updatedAt' | 'testID'>) {
+  const age = useAgeText(updatedAt);
+  return (
+    <View style={styles.pinnedRow} testID={testID}>
+      <View
+        style={styles.pinned}
+        accessible
+        accessibilityRole="text"
+        accessibilityLabel={age ? `${label}, ${age}` : label}
+      >
+        <Text style={styles.label}>
+          <Text style={styles.uppercase}>⚠️ Offline</Text>
+          {age ? ` · ${age}` : ''}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -62,4 +93,23 @@ const styles = StyleSheet.create({
   label: { color: colors.offlineText, fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
   uppercase: { textTransform: 'uppercase' },
   age: { color: colors.offlineText, fontSize: 10, fontWeight: '500', marginTop: 2 },
+  // Top left, clear of the browser build's Refresh button at the right.
+  pinnedRow: {
+    position: 'absolute',
+    top: spacing.sm,
+    left: spacing.lg,
+    right: spacing.lg,
+    alignItems: 'flex-start',
+    pointerEvents: 'none',
+  },
+  pinned: {
+    backgroundColor: colors.offlineBg,
+    borderColor: colors.offlineBorder,
+    borderWidth: 1,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    // Lifted off the list it floats over.
+    elevation: 3,
+  },
 });

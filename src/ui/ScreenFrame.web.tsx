@@ -1,8 +1,8 @@
 import { useIsFocused } from 'expo-router';
-import { createElement, useEffect, type ReactNode } from 'react';
+import { createElement, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-type Props = { title: string; children: ReactNode };
+import type { HeaderFrameProps, ScreenFrameProps } from './ScreenFrame.types';
 
 const APP_NAME = 'Velmora';
 
@@ -11,7 +11,7 @@ const APP_NAME = 'Velmora';
  * under the one in front, so an unfocused screen is made inert: out of the tab order and the
  * accessibility tree. The focused one is the page's main landmark and names the page.
  */
-export function ScreenFrame({ title, children }: Props) {
+export function ScreenFrame({ title, children }: ScreenFrameProps) {
   const focused = useIsFocused();
   useEffect(() => {
     if (focused) document.title = `${title} · ${APP_NAME}`;
@@ -38,7 +38,7 @@ const styles = StyleSheet.create({ frame: { flex: 1 } });
  * Frames a navigator screen's header in the browser: the navigator draws it outside the screen's
  * body, so a covered tab's header is made inert here, out of the tab order with its body.
  */
-export function HeaderFrame({ children }: { children: ReactNode }) {
+export function HeaderFrame({ children }: HeaderFrameProps) {
   const focused = useIsFocused();
   return createElement(View, { inert: !focused } as object, children);
 }

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RefreshControlProps } from 'react-native';
 
-import { Ionicons } from './Ionicons';
+import { Ionicons } from '@/packageSubsets/Ionicons';
 import { colors, radius, spacing } from './theme';
 
 /**

@@ -12,10 +12,12 @@ import {
   type StubServer,
 } from '../../../jest/stubServer';
 
+import { cacheOwnerOf, handCacheTo } from '@/core/cachePersistence';
 import { queryClient } from '@/core/queryClient';
 
 import { LoginScreen } from './LoginScreen';
-import { RECHECK_MS, stopSessionRecheck } from './sessionRecheck';
+import type { RoleHome } from './roles';
+import { RECHECK_MS, endSession, sessionHome } from './session';
 
 const PASSWORD = 'Secret-pass-77';
 const TOKEN = 'issued-token-4d3c2b1a';
@@ -47,7 +49,10 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await endSession('signed-out');
+});
 
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({
@@ -114,24 +119,31 @@ describe('session check at start', () => {
     expect(check.headers.authorization).toBe(`Bearer ${TOKEN}`);
   });
 
-  it.each([
-    ['a refusal', { status: 401, body: { message: 'Unauthenticated.' } }],
-    ['an HTML error page', { status: 502, text: '<html>Bad gateway</html>' }],
-    ['an unknown role', { status: 200, body: { status: 'success', user: { role: 'warden' } } }],
-  ] as [string, StubReply][])(
-    'stays on the form after %s and keeps the stored keys',
-    async (_, reply) => {
-      secureStoreContents().set('access_token', TOKEN);
-      secureStoreContents().set('tenant_db', 'iqbal_hall');
-      routes['GET /validate-session'] = () => reply;
+  it.each<[string, StubReply, boolean]>([
+    ['a refusal', { status: 401, body: { message: 'Unauthenticated.' } }, true],
+    ['an answer that is not "success"', { status: 200, body: { status: 'error' } }, true],
+    [
+      'an unknown role',
+      { status: 200, body: { status: 'success', user: { role: 'warden' } } },
+      true,
+    ],
+    ['an HTML error page', { status: 502, text: '<html>Bad gateway</html>' }, false],
+    ['a Wi-Fi sign-in page', { status: 200, text: '<html>Sign in to Wi-Fi</html>' }, false],
+  ])('shows the form after %s (session ended: %p)', async (_, reply, ended) => {
+    const store = secureStoreContents();
+    store.set('access_token', TOKEN);
+    store.set('tenant_db', 'iqbal_hall');
+    routes['GET /validate-session'] = () => reply;
 
-      renderLogin();
+    renderLogin();
 
-      expect(await screen.findByTestId('login-cnic')).toBeTruthy();
-      expect(secureStoreContents().get('access_token')).toBe(TOKEN);
-      expect(secureStoreContents().get('tenant_db')).toBe('iqbal_hall');
-    },
-  );
+    expect(await screen.findByTestId('login-cnic')).toBeTruthy();
+    await waitFor(() => expect(store.has('access_token')).toBe(!ended));
+    expect(store.get('tenant_db')).toBe('iqbal_hall');
+    expect(mockReplace).not.toHaveBeenCalled();
+    // At start the form says nothing of why.
+    expect(screen.queryByTestId('session-ended')).toBeNull();
+  });
 
   describe('without an answer', () => {
     const storeSession = (role?: string) => {
@@ -139,53 +151,66 @@ describe('session check at start', () => {
       secureStoreContents().set('tenant_db', 'iqbal_hall');
       if (role) secureStoreContents().set('user_role', role);
     };
-    afterEach(() => stopSessionRecheck());
+    afterEach(() => endSession('signed-out'));
 
-    it.each(['student', 'clerk'])(
-      'opens the %s tabs at once when the phone knows the role',
-      async (role) => {
-        storeSession(role);
-        // Fresh in the cache, but not read from the server in this run.
-        queryClient.setQueryData(['profile'], { name: 'Cached Name' });
-        routes['GET /validate-session'] = () => 'drop';
-        renderLogin();
-        await expectReplacedBy(`/(${role}-tabs)`);
-        expect(secureStoreContents().get('access_token')).toBe(TOKEN);
-        // Every screen reads again, so a failed read shows its offline badge.
-        await waitFor(() =>
-          expect(queryClient.getQueryState(['profile'])?.isInvalidated).toBe(true),
-        );
-        expect(queryClient.getQueryData(['profile'])).toEqual({ name: 'Cached Name' });
-        queryClient.clear();
-      },
-    );
-
-    it.each<[string, string | undefined, StubReply]>([
-      ['no role is kept', undefined, 'drop'],
-      ['the role kept is unknown', 'warden', 'drop'],
-      ['the server refuses', 'student', { status: 401, body: { message: 'Unauthenticated.' } }],
-      ['the server fails with a page', 'student', { status: 503, text: '<html>Busy</html>' }],
-      ['the reply is not "success"', 'student', { status: 200, body: { status: 'error' } }],
-    ])('stays on the form as before when %s', async (_, role, reply) => {
+    it.each<[string, StubReply]>([
+      ['student', 'drop'],
+      ['clerk', 'drop'],
+      ['student', { status: 503, text: '<html>Busy</html>' }],
+      ['student', { status: 500, body: { message: 'boom' } }],
+    ])('opens the %s tabs at once when the phone knows the role (%p)', async (role, reply) => {
       storeSession(role);
+      secureStoreContents().set('user_id', '7');
       routes['GET /validate-session'] = () => reply;
+      // This user's, fresh in the cache, but not read from the server in this run.
+      await handCacheTo(cacheOwnerOf('iqbal_hall', '7'));
+      queryClient.setQueryData(['profile'], { name: 'Cached Name' });
+      renderLogin();
+      await expectReplacedBy(`/(${role}-tabs)`);
+      expect(secureStoreContents().get('access_token')).toBe(TOKEN);
+      // Every screen reads again, so a failed read shows its offline badge.
+      await waitFor(() => expect(queryClient.getQueryState(['profile'])?.isInvalidated).toBe(true));
+      expect(queryClient.getQueryData(['profile'])).toEqual({ name: 'Cached Name' });
+    });
+
+    it.each<[string, string | undefined]>([
+      ['no role is kept', undefined],
+      ['the role kept is unknown', 'warden'],
+    ])('stays on the form, keys kept, when %s', async (_, role) => {
+      storeSession(role);
+      routes['GET /validate-session'] = () => 'drop';
       renderLogin();
       expect(await screen.findByTestId('login-cnic')).toBeTruthy();
       expect(mockReplace).not.toHaveBeenCalled();
+      expect(secureStoreContents().get('access_token')).toBe(TOKEN);
     });
 
-    it.each<[string, StubReply, string[]]>([
+    it.each<[string, StubReply, RoleHome | null, string | undefined]>([
       [
         'a success leaves the user in the tabs',
         { status: 200, body: { status: 'success', user: { role: 'student' } } },
-        ['/(student-tabs)'],
+        '/(student-tabs)',
+        'student',
       ],
       [
-        'a refusal leads back to the sign-in form',
-        { status: 401, body: { message: 'Unauthenticated.' } },
-        ['/(student-tabs)', '/(auth)'],
+        'a success naming the other role moves to its shell',
+        { status: 200, body: { status: 'success', user: { role: 'clerk' } } },
+        '/(clerk-tabs)',
+        'clerk',
       ],
-    ])('checks again once the server answers: %s', async (_, reply, moves) => {
+      [
+        'a role it does not know ends the session',
+        { status: 200, body: { status: 'success', user: { role: 'warden' } } },
+        null,
+        undefined,
+      ],
+      [
+        'a refusal ends the session',
+        { status: 401, body: { message: 'Unauthenticated.' } },
+        null,
+        undefined,
+      ],
+    ])('checks again once the server answers: %s', async (_, reply, home, storedRole) => {
       storeSession('student');
       routes['GET /validate-session'] = () => 'drop';
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -199,11 +224,14 @@ describe('session check at start', () => {
       routes['GET /validate-session'] = () => reply;
       await act(async () => jest.advanceTimersByTime(RECHECK_MS));
       await waitFor(() => expect(server.requestsTo('/validate-session')).toHaveLength(3));
-      await waitFor(() => expect(mockReplace.mock.calls.map(([path]) => path)).toEqual(moves));
+      // The shell follows the session: it stays, moves to the other role's or leaves.
+      await waitFor(() => expect(sessionHome()).toBe(home));
       // Once answered, no more checks.
       await act(async () => jest.advanceTimersByTime(RECHECK_MS * 3));
       expect(server.requestsTo('/validate-session')).toHaveLength(3);
-      expect(secureStoreContents().get('access_token')).toBe(TOKEN);
+      const store = secureStoreContents();
+      expect(store.get('access_token')).toBe(home ? TOKEN : undefined);
+      expect(store.get('user_role')).toBe(storedRole);
       jest.useRealTimers();
     });
   });
@@ -291,13 +319,18 @@ describe('sign-in', () => {
     expect(secureStoreContents().get('user_role')).toBe('student');
   });
 
-  it('stores the session but stays on the form for a role it does not know', async () => {
+  it("keeps nothing for a role it does not know, neither the new token nor the last user's role", async () => {
+    // What a sign-out used to leave of the last student: the hostel and the role.
+    const store = secureStoreContents();
+    store.set('tenant_db', 'fatima_hall');
+    store.set('user_role', 'student');
     routes['POST /login'] = () => loginReply('warden');
     renderLogin();
     await fillForm();
     fireEvent.press(screen.getByTestId('sign-in'));
 
-    await waitFor(() => expect(secureStoreContents().get('access_token')).toBe(TOKEN));
+    await waitFor(() => expect(store.has('user_role')).toBe(false));
+    expect(store.has('access_token')).toBe(false);
     expect(screen.getByTestId('login-cnic')).toBeTruthy();
     expect(screen.queryByTestId('login-error')).toBeNull();
     expect(mockReplace).not.toHaveBeenCalled();
@@ -366,12 +399,67 @@ describe('sign-in', () => {
 
   it('signs in through the fallback when it succeeds', async () => {
     let calls = 0;
-    routes['POST /login'] = () => (++calls === 1 ? { status: 503, body: {} } : loginReply('clerk'));
+    routes['POST /login'] = () => (++calls === 1 ? { status: 500, body: {} } : loginReply('clerk'));
     renderLogin();
     await fillForm();
     fireEvent.press(screen.getByTestId('sign-in'));
 
     await expectReplacedBy('/(clerk-tabs)');
+  });
+
+  it('does not ask a busy server again at once: a 503 shows its message after one request', async () => {
+    routes['POST /login'] = () => ({
+      status: 503,
+      body: { status: 'error', message: 'The server is busy. Please try again shortly.' },
+    });
+    renderLogin();
+    await fillForm();
+    fireEvent.press(screen.getByTestId('sign-in'));
+
+    expect(await screen.findByText('The server is busy. Please try again shortly.')).toBeTruthy();
+    expect(server.requestsTo('/login')).toHaveLength(1);
+  });
+
+  const submitFromField = () => fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+  // Both before the screen draws itself busy, as two quick key presses land.
+  it.each<[string, () => void]>([
+    ['Enter twice', submitFromField],
+    ['Enter, then the button', () => fireEvent.press(screen.getByTestId('sign-in'))],
+  ])('sends one sign-in for %s on a slow server', async (_, second) => {
+    routes['POST /login'] = () => ({
+      status: 200,
+      body: { status: 'success', access_token: TOKEN, tenant_db: 'iqbal_hall', role: 'student' },
+      delayMs: 300,
+    });
+    renderLogin();
+    await fillForm();
+    act(() => {
+      submitFromField();
+      second();
+    });
+
+    await expectReplacedBy('/(student-tabs)');
+    expect(server.requestsTo('/login')).toHaveLength(1);
+  });
+
+  it("keeps the CNIC and hostel out of a release build's log", async () => {
+    const globals = globalThis as unknown as { __DEV__: boolean };
+    const dev = globals.__DEV__;
+    routes['POST /login'] = () => ({ status: 200, body: { status: 'error' } });
+    renderLogin();
+    await fillForm();
+    globals.__DEV__ = false;
+    try {
+      fireEvent.press(screen.getByTestId('sign-in'));
+      expect(await screen.findByText('Login failed. Please try again.')).toBeTruthy();
+    } finally {
+      globals.__DEV__ = dev;
+    }
+    const logged = [console.info, console.warn, console.error]
+      .flatMap((method) => jest.mocked(method).mock.calls.flat())
+      .join(' ');
+    expect(logged).not.toContain('Sending payload');
+    expect(logged).not.toContain('1234567');
   });
 
   it('keeps the banner until its ✕ is pressed, and never logs the password', async () => {

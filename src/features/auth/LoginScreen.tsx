@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -15,7 +15,6 @@ import { KeyboardAwareScrollView } from '@/ui/KeyboardAware';
 import { describeFailure } from '@/core/failure';
 import { log } from '@/core/log';
 import { textOf } from '@/core/reply';
-import { STORE_KEYS, setStoredItem } from '@/core/secureStore';
 import { ErrorBanner } from '@/ui/ErrorBanner';
 import { SpinnerButton } from '@/ui/SpinnerButton';
 import { LabeledInput } from '@/ui/LabeledInput';
@@ -23,13 +22,12 @@ import { colors, labelText, radius, spacing } from '@/ui/theme';
 
 import { requestSignIn, type SignInBody } from './api';
 import { CNIC_MAX_LENGTH, formatCnic } from './cnic';
-import { confirmSession } from './confirmedSession';
 import { HostelField } from './HostelField';
-import { HostelPicker } from './HostelPicker';
 import type { Hostel } from './hostels';
-import { RecoverySheet } from './RecoverySheet';
-import { homeForRole, type RoleHome } from './roles';
+import type { RoleHome } from './roles';
+import { beginSession, forgetSessionEndedNotice, sessionEndedNotice } from './session';
 import { signInFailureText } from './signInErrors';
+import { HostelPicker, RecoverySheet } from './signInSheets';
 import { useFormattedText } from './useFormattedText';
 import { useHostels } from './useHostels';
 import { usePasswordRecovery } from './usePasswordRecovery';
@@ -37,39 +35,24 @@ import { useSessionCheck } from './useSessionCheck';
 
 const appIcon = require('../../../assets/images/icon.png');
 
-/**
- * Stores the session from the sign-in answer's own fields, and the role beside it so that a
- * start without a connection can open the role's tabs on the cached data.
- */
-async function storeSession(body: unknown): Promise<void> {
-  const token = textOf(body, 'access_token');
-  const tenant = textOf(body, 'tenant_db');
-  if (!token || !tenant) throw new Error('Sign-in answer without a session');
-  await setStoredItem(STORE_KEYS.accessToken, token);
-  await setStoredItem(STORE_KEYS.tenantDb, tenant);
-  const role = textOf(body, 'role');
-  if (role && homeForRole(role)) await setStoredItem(STORE_KEYS.userRole, role);
-}
-
 export function LoginScreen() {
   const router = useRouter();
   const [nid, handleNidChange] = useFormattedText(formatCnic);
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
+  // Set before the first await: a second Enter or press lands before `busy` is drawn.
+  const signingIn = useRef(false);
   const [error, setError] = useState('');
+  const [endedNotice] = useState(sessionEndedNotice);
+  // Said once: a later visit to the form is no news.
+  useEffect(() => forgetSessionEndedNotice(), []);
 
   const { hostels, loading, fetchHostels } = useHostels();
   const [selectedHostel, setSelectedHostel] = useState<Hostel | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [search, setSearch] = useState('');
 
-  const goHome = useCallback(
-    (home: RoleHome) => {
-      confirmSession(home);
-      router.replace(home);
-    },
-    [router],
-  );
+  const goHome = useCallback((home: RoleHome) => router.replace(home), [router]);
   const checking = useSessionCheck(goHome);
   const recovery = usePasswordRecovery({ selectedHostel, onPasswordReset: setPassword });
 
@@ -94,24 +77,25 @@ export function LoginScreen() {
   };
 
   const handleSignIn = async () => {
+    if (signingIn.current) return;
     Keyboard.dismiss();
     if (nid === '') return setError('Error: Please enter National ID Number');
     if (password === '') return setError('Error: Please enter password');
     if (!selectedHostel) return setError('Please select your hostel.');
 
+    signingIn.current = true;
     setBusy(true);
     const body: SignInBody = {
       national_id_number: nid.trim(),
       password: password.trim(),
       tenant_id: selectedHostel.tenant_db ?? '',
     };
-    log.info('[Login] Sending payload:', JSON.stringify({ ...body, password: '********' }));
+    log.debug('[Login] Sending payload:', JSON.stringify({ ...body, password: '********' }));
     try {
       const reply = await requestSignIn(body);
       if (textOf(reply, 'status') === 'success') {
         // A failed write lands in the catch below like a failure without an answer.
-        await storeSession(reply);
-        const home = homeForRole(textOf(reply, 'role'));
+        const home = await beginSession(reply);
         if (home) goHome(home);
       } else {
         setError(textOf(reply, 'message') || 'Login failed. Please try again.');
@@ -120,6 +104,7 @@ export function LoginScreen() {
       log.error('[Login] Error:', describeFailure(failure));
       setError(signInFailureText(failure));
     } finally {
+      signingIn.current = false;
       setBusy(false);
     }
   };
@@ -152,6 +137,11 @@ export function LoginScreen() {
             <Text style={styles.titleFixed}>mora</Text>
           </Text>
           <Text style={styles.subtitle}>University Hostel Mess Management System</Text>
+          {endedNotice ? (
+            <Text style={styles.ended} accessibilityRole="alert" testID="session-ended">
+              {endedNotice}
+            </Text>
+          ) : null}
 
           <View style={styles.card}>
             <LabeledInput
@@ -273,6 +263,20 @@ const styles = StyleSheet.create({
     color: colors.muted,
     marginTop: spacing.xs,
     marginBottom: spacing.xl,
+    textAlign: 'center',
+  },
+  ended: {
+    alignSelf: 'stretch',
+    marginBottom: spacing.lg,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.md,
+    backgroundColor: colors.infoBg,
+    borderColor: colors.infoBorder,
+    borderWidth: 1,
+    color: colors.infoText,
+    fontSize: 14,
+    fontWeight: '600',
     textAlign: 'center',
   },
   card: {

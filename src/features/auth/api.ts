@@ -21,16 +21,19 @@ export async function requestHostels(): Promise<unknown> {
   }
 }
 
+// A refusal is the server's final word; a 503 is a server too busy to be asked again at once.
+const FINAL_SIGN_IN_STATUSES = [401, 422, 503];
+
 /**
- * POST /login. A 401 or 422 is the server's final word; any other failure is tried once more
- * straight at the default server, whose outcome counts.
+ * POST /login. A refusal (401, 422) or a 503 is shown as it stands; any other failure is tried
+ * once more straight at the default server, whose outcome counts.
  */
 export async function requestSignIn(body: SignInBody): Promise<unknown> {
   try {
     return (await api.post('/login', body)).data;
   } catch (error) {
     const failure = toFailure(error);
-    if (failure.kind === 'answer' && (failure.status === 401 || failure.status === 422)) {
+    if (failure.kind === 'answer' && FINAL_SIGN_IN_STATUSES.includes(failure.status)) {
       throw error;
     }
     log.warn(

@@ -1,4 +1,4 @@
-import { Ionicons } from '@/ui/Ionicons';
+import { Ionicons } from '@/packageSubsets/Ionicons';
 import { useState } from 'react';
 import {
   ActivityIndicator,
@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { describeFailure, failureMessage } from '@/core/failure';
+import { describeFailure, failureMessage, isUnansweredWrite } from '@/core/failure';
 import { log } from '@/core/log';
 import { KeyboardAvoidingView } from '@/ui/KeyboardAware';
 import { showAlert } from '@/ui/notify';
@@ -26,10 +26,12 @@ type Props = {
   menu: LateMenu | null;
   onClose: () => void;
   onSuccess: () => void;
+  /** A grant that got no answer, which the server may hold: the list behind is read again. */
+  onUnanswered: () => void;
 };
 
 /** The dialog in which the clerk picks the reserved portions and sends the grant. */
-export function ApproveModal({ visible, student, menu, onClose, onSuccess }: Props) {
+export function ApproveModal({ visible, student, menu, onClose, onSuccess, onUnanswered }: Props) {
   const [quantity, setQuantity] = useState('1');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -62,6 +64,7 @@ export function ApproveModal({ visible, student, menu, onClose, onSuccess }: Pro
     } catch (failure) {
       log.warn('Error granting late access', describeFailure(failure));
       setError(failureMessage(failure, 'Approval failed.'));
+      if (isUnansweredWrite(failure)) onUnanswered();
     } finally {
       setBusy(false);
     }
@@ -75,7 +78,7 @@ export function ApproveModal({ visible, student, menu, onClose, onSuccess }: Pro
       onRequestClose={onClose}
       aria-label="Grant Late Access"
     >
-      <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>
+      <KeyboardAvoidingView style={styles.backdrop}>
         <View style={styles.card} testID="approve-modal" accessibilityViewIsModal>
           <View style={styles.titleRow}>
             <Ionicons name="timer-outline" size={24} color={colors.brand} />

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { renderRouter } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
-import { confirmSession, forgetConfirmedSession } from '@/features/auth/confirmedSession';
+import { beginSession, endSession } from '@/features/auth/session';
 import { TabLayout as ClerkTabLayout } from '@/features/shell/ClerkTabLayout';
 
 import { startAppServer, type AppServer } from '../../../jest/appServer';
@@ -112,7 +112,13 @@ describe('LateApprovalScreen search', () => {
   });
 
   it('holds a pending search while the clerk is on another tab and sends it on coming back', async () => {
-    confirmSession('/(clerk-tabs)');
+    const token = await server.signInAs(CLERK);
+    await beginSession({
+      status: 'success',
+      access_token: token,
+      tenant_db: 'fatima_hall',
+      role: 'clerk',
+    });
     try {
       renderRouter(
         {
@@ -147,7 +153,7 @@ describe('LateApprovalScreen search', () => {
       await sentRequestsArrived();
       expect(searches()).toHaveLength(1);
     } finally {
-      forgetConfirmedSession();
+      await act(() => endSession('signed-out'));
     }
   });
 
@@ -299,6 +305,36 @@ describe('ApproveModal', () => {
     expect(screen.getByTestId('grant-quantity').props.value).toBe('1');
     expect(screen.queryByTestId('grant-error')).toBeNull();
     expect(within(screen.getByTestId('approve-modal')).getByText('Maryam Siddiqui')).toBeTruthy();
+  });
+
+  it('searches again at once after a grant left unanswered, so the list shows what the server holds', async () => {
+    const field = await openFor('Ayesha Khan');
+    fireEvent.changeText(field, '2');
+    // The server opens the window, and the connection drops before its answer.
+    server.fault('POST /clerk/late-approval', 'drop');
+    db()
+      .prepare(
+        `INSERT INTO late_approvals (user_id, menu_id, reserved_quantity, approved_by, created_at,
+           expires_at, status) SELECT s.id, ?, 2, c.id, ?, ?, 'open' FROM users s, users c
+         WHERE s.name = 'Ayesha Khan' AND c.name = ?`,
+      )
+      .run(
+        todayMenu('Lunch').id,
+        server.config.now().toISOString(),
+        new Date(server.config.now().getTime() + 15 * 60_000).toISOString(),
+        CLERK,
+      );
+    server.requests.length = 0;
+    fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
+
+    expect(await screen.findByText('Approval failed.')).toBeTruthy();
+    expect(screen.getByTestId('grant-quantity').props.value).toBe('2');
+    await waitFor(() => expect(listedNames()).toEqual(EVERYONE.slice(1)));
+    expect(server.requests).toEqual([
+      'POST /clerk/late-approval',
+      `GET ${SEARCH}?q=&meal_type=Lunch`,
+    ]);
+    expect(Alert.alert).not.toHaveBeenCalled();
   });
 
   it('shows "Approve" busy while the grant is out, and the close button still works', async () => {

@@ -1,4 +1,4 @@
-import { Ionicons } from '@/ui/Ionicons';
+import { Ionicons } from '@/packageSubsets/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -220,6 +220,7 @@ export function LateApprovalScreen() {
         menu={menu}
         onClose={() => setDialogShown(false)}
         onSuccess={handleApproveSuccess}
+        onUnanswered={handleApproveSuccess}
       />
     </View>
   );

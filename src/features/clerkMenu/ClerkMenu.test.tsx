@@ -188,6 +188,28 @@ describe('ClerkMenu', () => {
     expect(Alert.alert).toHaveBeenCalledWith('Error', expect.any(String));
   });
 
+  it('shows a quantity that the server stored but never answered, after the alert', async () => {
+    const field = await renderMenu();
+    // The server stores 45, and the connection drops before its answer.
+    server.fault('PUT /clerk/menus', 'drop');
+    setStored(lunch.id, 45);
+    try {
+      typeAndLeave(field, '45');
+      await waitFor(() =>
+        expect(Alert.alert).toHaveBeenCalledWith('Error', 'Failed to update quantity'),
+      );
+      await waitFor(() =>
+        expect(screen.getByTestId(`save-quantity-${lunch.id}`).props.accessibilityLabel).toMatch(
+          /, saved$/,
+        ),
+      );
+      expect(screen.getByTestId(`quantity-${lunch.id}`).props.value).toBe('45');
+      expect(server.requestsTo('GET', '/clerk/meals/today')).toHaveLength(2);
+    } finally {
+      server.fault('PUT /clerk/menus', null);
+    }
+  });
+
   it('shows a failed load as a notice that goes after 4000 ms and keeps the menus', async () => {
     await renderMenu();
     jest.useFakeTimers();

@@ -2,6 +2,8 @@ import { useRouter } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { calculateRemaining, minutesOfDay } from '@/lib/mealTime';
+import { useMinuteClock } from '@/ui/minuteClock';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { capsChip } from './chip';
@@ -17,7 +19,7 @@ export const FoodCard = memo(function FoodCard({ menu }: { menu: DashboardMenu }
     <View style={styles.card} testID={`food-card-${menu.id}`}>
       <View style={styles.chips}>
         <Text style={styles.type}>{menu.meal_type}</Text>
-        <Text style={styles.due}>Due in: {menu.remaining_time}</Text>
+        <DueIn mealTime={menu.meal_time} />
       </View>
       <Text style={styles.name} numberOfLines={1}>
         {menu.menu_name}
@@ -34,6 +36,19 @@ export const FoodCard = memo(function FoodCard({ menu }: { menu: DashboardMenu }
     </View>
   );
 });
+
+/**
+ * "Due in:" by the phone's own clock, counting on while Home is shown, rather than the text the
+ * fetch computed. Only this chip redraws as the minutes pass.
+ */
+function DueIn({ mealTime }: { mealTime: string }) {
+  const minute = useMinuteClock();
+  return (
+    <Text style={styles.due}>
+      Due in: {calculateRemaining(mealTime, minutesOfDay(new Date(minute)))}
+    </Text>
+  );
+}
 
 const styles = StyleSheet.create({
   card: {

@@ -1,4 +1,4 @@
-import { Ionicons } from '@/ui/Ionicons';
+import { Ionicons } from '@/packageSubsets/Ionicons';
 import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -17,6 +17,9 @@ type Props = {
 };
 
 const PULSE_MS = 900;
+// A stray Escape in the browser must not decline the window for good: the sheet has its own
+// Decline. Android's back action still declines, as the sheet's other way out.
+const ignoreEscape = () => undefined;
 const useNativeDriver = Platform.OS !== 'web';
 
 /**
@@ -31,6 +34,7 @@ export function LateApprovalModal({ approval, onDecline, onAccept, visible = tru
     <BottomSheet
       visible={visible}
       onClose={onDecline}
+      onEscape={ignoreEscape}
       closeOnBackdropPress={false}
       backdropColor={colors.sheetBackdrop}
       style={styles.sheet}

@@ -135,6 +135,35 @@ describe('Home against the stand-in server', () => {
     expect(screen.getByTestId('confirmation-banner')).toBeTruthy();
   });
 
+  it('alerts a confirmation left unanswered, then shows that the server took it', async () => {
+    const usmanDb = server.dbOf('Usman Tariq');
+    const waiting = (status: string) =>
+      usmanDb
+        .prepare(
+          'UPDATE attendance SET status = ? WHERE added_by IS NOT NULL AND attendance_date = ?',
+        )
+        .run(status, today());
+    waiting('awaiting_consent');
+    await renderHome('Usman Tariq', { realTimers: true });
+    const banner = await screen.findByTestId('confirmation-banner');
+    const pendingCount = () =>
+      Number(within(screen.getByTestId('stat-pending')).getByText(/^\d+$/).props.children);
+    const before = pendingCount();
+    // The server allows the meal, and the connection drops before its answer.
+    server.fault('POST /student/confirm-meal', 'drop');
+    waiting('pending');
+    try {
+      fireEvent.press(within(banner).getByRole('button', { name: 'Allow Meal' }));
+      await eventually(() =>
+        expect(showAlert).toHaveBeenCalledWith('Error', 'Failed to confirm meal'),
+      );
+      await eventually(() => expect(screen.queryByTestId('confirmation-banner')).toBeNull());
+      expect(pendingCount()).toBe(before + 1);
+    } finally {
+      server.fault('POST /student/confirm-meal', null);
+    }
+  });
+
   it('keeps the cached dashboard under the offline badge and its age when the server is down', async () => {
     await renderHome();
     await screen.findByTestId('details');
@@ -176,6 +205,32 @@ describe('Home against the stand-in server', () => {
     expect(screen.queryByTestId('food-card-5')).toBeNull();
     expect(screen.getAllByText('MANAGE')).toHaveLength(4);
     expect(server.requestsTo('GET', '/student/dashboard')).toHaveLength(0);
+  });
+
+  it('keeps counting "Due in:" down while Home is shown', async () => {
+    const meal = (id: number, meal_time: string) => ({
+      id,
+      meal_type: 'Lunch',
+      meal_time,
+      menu_name: `Meal ${id}`,
+      menu_price: 250,
+      // As the fetch computed it, long ago.
+      remaining_time: '9h 9m',
+    });
+    await renderHome('Ali Raza', {
+      cached: { menus: [meal(1, '11:05 AM'), meal(2, '9:02 AM')], limit: 90 },
+    });
+    const due = (id: number) => within(screen.getByTestId(`food-card-${id}`)).getByText(/^Due in:/);
+    // 9:00:30 on the phone's own clock; a few minutes on, not hours, which would fire every poll.
+    const morning = new Date();
+    morning.setHours(9, 0, 30, 0);
+    jest.setSystemTime(morning);
+    await act(async () => jest.advanceTimersByTime(MINUTE));
+    expect(due(1)).toHaveTextContent('Due in: 2h 4m');
+    expect(due(2)).toHaveTextContent('Due in: 0h 1m');
+    await act(async () => jest.advanceTimersByTime(MINUTE));
+    expect(due(1)).toHaveTextContent('Due in: 2h 3m');
+    expect(due(2)).toHaveTextContent('Due in: Passed');
   });
 
   it('shows only the heading and the empty box when the first fetch fails with nothing cached', async () => {

@@ -6,10 +6,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { failureMessage } from '@/core/failure';
 import { WEEKLY_MENUS_KEY } from '@/core/queryKeys';
 import { recordOf, textOf } from '@/core/reply';
+import { useDayTurn } from '@/ui/minuteClock';
 import { showAlert } from '@/ui/notify';
-import { OfflineBadge } from '@/ui/OfflineBadge';
+import { OfflineBadge, PinnedOfflineBadge } from '@/ui/OfflineBadge';
 import { ScreenRefresh } from '@/ui/ScreenRefresh';
 import { colors, radius, spacing } from '@/ui/theme';
+import { useInSight } from '@/ui/useInSight';
 
 import { useConfirmMealMutation, useDashboardQuery } from './api';
 import { ConfirmationBanner } from './ConfirmationBanner';
@@ -23,6 +25,9 @@ import { StatsRow } from './StatsRow';
 import { useLateApproval } from './useLateApproval';
 
 const CARDS_SHOWN = 4;
+const OFFLINE_LABEL = '⚠️ Running in Offline Mode';
+// The column of blocks starts this far below the top of the scroll content.
+const CONTENT_PADDING = spacing.lg;
 const SKELETONS = [0, 1, 2, 3];
 
 /** The student's Home tab: today at a glance, and the late-fixing sheet while one is open. */
@@ -38,6 +43,8 @@ export function Index() {
     void refetch();
     void refresh();
   }, [refetch, refresh]);
+  // Today's date, meals and counts are the server's: a new day reads them again.
+  useDayTurn(() => void refetch());
   const openMenus = useCallback(() => router.navigate(MENUS_ROUTE), [router]);
   const queryClient = useQueryClient();
   // Menu may hold a fresh read from before the approval, with the meal still closed.
@@ -48,6 +55,9 @@ export function Index() {
 
   const data = query.data;
   const firstLoad = query.isPending && query.isFetching;
+  // The badge closes the page, below today's meals: a copy stays pinned while it is out of sight.
+  const badge = useInSight();
+  const offline = data !== undefined && query.isError;
 
   return (
     <View style={styles.screen}>
@@ -60,6 +70,9 @@ export function Index() {
             testID="student-home-refresh"
           />
         }
+        onScroll={badge.onScroll}
+        onLayout={badge.onLayout}
+        scrollEventThrottle={250}
         testID="student-home"
       >
         <View style={styles.column}>
@@ -95,16 +108,16 @@ export function Index() {
           </View>
 
           {data ? <Notice limit={shownOf(data, 'limit')} /> : null}
-          {data && query.isError ? (
-            <OfflineBadge
-              label="⚠️ Running in Offline Mode"
-              updatedAt={query.dataUpdatedAt}
-              uppercase
-              style={styles.offline}
-            />
+          {offline ? (
+            <View style={styles.offline} onLayout={badge.onElementLayout(CONTENT_PADDING)}>
+              <OfflineBadge label={OFFLINE_LABEL} updatedAt={query.dataUpdatedAt} uppercase />
+            </View>
           ) : null}
         </View>
       </ScrollView>
+      {offline && badge.outOfSight ? (
+        <PinnedOfflineBadge label={OFFLINE_LABEL} updatedAt={query.dataUpdatedAt} />
+      ) : null}
       {approval ? (
         <LateApprovalModal
           approval={approval}
@@ -178,7 +191,7 @@ function Notice({ limit }: { limit: string | number | undefined }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.page },
-  content: { padding: spacing.lg, alignItems: 'center' },
+  content: { padding: CONTENT_PADDING, alignItems: 'center' },
   column: { width: '100%', maxWidth: 560, gap: spacing.lg },
   headingRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   heading: { fontSize: 18, fontWeight: '800', color: colors.ink },

@@ -31,6 +31,10 @@ describe('reading GET /student/late-approval', () => {
     [{ status: 'success' }, null],
     [{ has_approval: true, approval }, approval],
     [
+      { has_approval: true, approval: { ...approval, menu_id: 31 } },
+      { ...approval, menu_id: 31 },
+    ],
+    [
       { has_approval: true, approval: { id: 8, meal_type: 'Lunch' } },
       {
         id: 8,

@@ -8,6 +8,8 @@ export interface LateApproval {
   meal_type: string;
   menu_name: string;
   reserved_quantity: number | string | undefined;
+  /** The window's menu, when the server names it. */
+  menu_id?: number | string;
 }
 
 /** Below five minutes left, judged from the record as last read, not from the ticking count. */
@@ -31,6 +33,7 @@ export function readLateApproval(body: unknown): LateApproval | null {
   }
   const seconds = raw.seconds_remaining;
   const reserved = raw.reserved_quantity;
+  const menuId = raw.menu_id;
   return {
     id,
     seconds_remaining: typeof seconds === 'number' && Number.isFinite(seconds) ? seconds : 0,
@@ -38,6 +41,9 @@ export function readLateApproval(body: unknown): LateApproval | null {
     menu_name: textOf(raw, 'menu_name') ?? '',
     reserved_quantity:
       typeof reserved === 'number' || typeof reserved === 'string' ? reserved : undefined,
+    ...((typeof menuId === 'number' || typeof menuId === 'string') && menuId !== ''
+      ? { menu_id: menuId }
+      : {}),
   };
 }
 

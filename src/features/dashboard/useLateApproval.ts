@@ -3,8 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '@/core/api';
 import { WEEKLY_MENUS_KEY } from '@/core/queryKeys';
+import { FIX_MEAL_KEY } from '@/features/menu/api';
 import { setLateWindow } from '@/features/reminders/windows';
 
+import { holdApproval } from './heldApproval';
 import { readLateApproval, type LateApproval } from './lateApproval';
 
 export const LATE_APPROVAL_POLL_MS = 30_000;
@@ -39,6 +41,7 @@ export function useLateApproval() {
         void queryClient.invalidateQueries({ queryKey: WEEKLY_MENUS_KEY });
       }
       setApproval(read);
+      holdApproval(read);
       setLateWindow(
         read
           ? {
@@ -59,6 +62,21 @@ export function useLateApproval() {
     const timer = setInterval(poll, LATE_APPROVAL_POLL_MS);
     return () => clearInterval(timer);
   }, [hold]);
+
+  // Gone with Home (sign-out): the next student's Menu starts from no window.
+  useEffect(() => () => holdApproval(null), []);
+
+  // A fix of the window's meal uses the window up: read again at once, so the sheet comes down
+  // now rather than at the next poll, and is not declined after it is gone.
+  const holding = approval !== null;
+  useEffect(() => {
+    if (!holding) return;
+    return queryClient.getMutationCache().subscribe((event) => {
+      if (event.type !== 'updated' || event.action.type !== 'success') return;
+      if (event.mutation.options.mutationKey?.[0] !== FIX_MEAL_KEY[0]) return;
+      if (event.action.data === true) void refresh();
+    });
+  }, [holding, queryClient, refresh]);
 
   /** DELETE, then a re-read whatever the outcome: the sheet goes once the server has none. */
   const decline = useCallback(async () => {

@@ -2,6 +2,7 @@ import { memo, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { failureMessage } from '@/core/failure';
+import { useGrantedPortions } from '@/features/dashboard/heldApproval';
 import { showToast } from '@/ui/notify';
 import { colors, radius, spacing } from '@/ui/theme';
 
@@ -20,15 +21,30 @@ type Props = {
   record: MenuRecord;
   limit: number;
   isToday: boolean;
+  /** Now, in minutes after midnight in the hostel's time zone: the row closes as it passes. */
+  nowMinutes: number;
   onError: (message: string) => void;
 };
 
 /** One meal of the week; today's rows fix and cancel portions. */
-export const MenuItem = memo(function MenuItem({ record, limit, isToday, onError }: Props) {
+export const MenuItem = memo(function MenuItem({
+  record,
+  limit,
+  isToday,
+  nowMinutes,
+  onError,
+}: Props) {
   const fixMeal = useFixMealMutation();
   const unfixMeal = useUnfixMealMutation();
   const [busy, setBusy] = useState(false);
-  const [quantity, setQuantity] = useState(MIN_QUANTITY);
+  // A late window starts its meal at the portions the clerk granted; the student may lower it.
+  const granted = useGrantedPortions(record);
+  const [quantity, setQuantity] = useState(granted ?? MIN_QUANTITY);
+  const [shownGrant, setShownGrant] = useState(granted);
+  if (granted !== shownGrant) {
+    setShownGrant(granted);
+    if (granted !== null) setQuantity(granted);
+  }
 
   // Follows each new is_fixed a fetch brings; set locally after the server's "success".
   const [fixed, setFixed] = useState(record.is_fixed);
@@ -41,8 +57,13 @@ export const MenuItem = memo(function MenuItem({ record, limit, isToday, onError
   const { meal_time: mealTime, has_active_approval: hasActiveApproval } = record;
   const closed = useMemo(
     () =>
-      isRowClosed({ meal_time: mealTime, has_active_approval: hasActiveApproval }, isToday, limit),
-    [mealTime, hasActiveApproval, isToday, limit],
+      isRowClosed(
+        { meal_time: mealTime, has_active_approval: hasActiveApproval },
+        isToday,
+        limit,
+        nowMinutes,
+      ),
+    [mealTime, hasActiveApproval, isToday, limit, nowMinutes],
   );
 
   const handleFix = async () => {

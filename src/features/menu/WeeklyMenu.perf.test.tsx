@@ -1,10 +1,11 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { showToast } from '@/ui/notify';
 
 import { recordFigure } from '../../../jest/figures';
 import { setHostelClock, startAppServer, type AppServer } from '../../../jest/appServer';
+import { testQueryClient } from '../../../jest/renderScreen';
 import { statement } from '../../../server/db/connection';
 import { dayOfWeek, localDate } from '../../../server/time';
 import { WeeklyMenu } from './WeeklyMenu';
@@ -48,7 +49,7 @@ const todaysLunchId = () =>
 it('redraws only its own row when a meal is fixed and cancelled', async () => {
   setHostelClock(server, '10:00');
   await server.signInAs('Ali Raza');
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const client = testQueryClient();
   render(
     <QueryClientProvider client={client}>
       <WeeklyMenu />

@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
@@ -7,6 +7,7 @@ import { weekdayName } from '@/lib/mealTime';
 import { showToast } from '@/ui/notify';
 
 import { setHostelClock, startAppServer, type AppServer } from '../../../jest/appServer';
+import { testQueryClient } from '../../../jest/renderScreen';
 import { statement, type Db } from '../../../server/db/connection';
 import { dayOfWeek, localDate } from '../../../server/time';
 import { WEEKDAYS } from './week';
@@ -36,7 +37,7 @@ function DashboardReader() {
   return null;
 }
 
-function renderMenu(client = new QueryClient({ defaultOptions: { queries: { retry: false } } })) {
+function renderMenu(client = testQueryClient()) {
   render(
     <QueryClientProvider client={client}>
       <DashboardReader />
@@ -150,6 +151,44 @@ describe('WeeklyMenu against the stand-in server', () => {
   });
 
   it.each([
+    ['a fix that the server stored', false, /^Fix Meal/, 'Could not fix meal'],
+    ['a cancel that the server stored', true, /^Cancel/, 'Could not remove fixation'],
+  ])(
+    'reads the week and Home again after %s but never answered',
+    async (_, fixed, button, text) => {
+      const date = localDate(server.config.now(), 'Asia/Karachi');
+      const holdsLunch = (held: boolean) =>
+        held
+          ? db
+              .prepare(
+                `INSERT INTO attendance (user_id, menu_id, attendance_date, quantity, price,
+                   status, created_at) SELECT id, ?, ?, 1, 100, 'pending', '' FROM users
+                 WHERE name = 'Ali Raza'`,
+              )
+              .run(todaysLunch().id, date)
+          : db.prepare('DELETE FROM attendance WHERE attendance_date = ?').run(date);
+      holdsLunch(fixed);
+      renderMenu();
+      const row = await lunchRow();
+      await waitFor(() => expect(dashboardFetches).toBe(1));
+
+      // The server makes the change, and the connection drops before its answer.
+      server.fault('POST /menus', 'drop');
+      holdsLunch(!fixed);
+      fireEvent.press(row.getByRole('button', { name: button }));
+
+      expect(within(await screen.findByTestId('weekly-menu-error')).getByText(text)).toBeTruthy();
+      expect(
+        await row.findByRole('button', { name: fixed ? /^Fix Meal/ : /^Cancel/ }),
+      ).toBeTruthy();
+      expect(row.queryByText('✓ Fixed') !== null).toBe(!fixed);
+      await waitFor(() => expect(dashboardFetches).toBe(2));
+      expect(server.requestsTo('GET', '/menus')).toHaveLength(2);
+      expect(showToast).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
     ['stays closed past the cut-off', false],
     ['opens past the cut-off with a late approval, which the fix uses up', true],
   ])("today's lunch %s", async (_, approved) => {
@@ -221,7 +260,7 @@ describe('WeeklyMenu against the stand-in server', () => {
   });
 
   it('keeps the cached week with the offline badge and its age when the server is down', async () => {
-    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const client = testQueryClient();
     const lunch = todaysLunch().id;
     const day = dayOfWeek(localDate(new Date(), 'Asia/Karachi'));
     client.setQueryData(
@@ -262,6 +301,46 @@ describe('WeeklyMenu against the stand-in server', () => {
     expect(await screen.findByText('Offline: Showing Cached Menu')).toBeTruthy();
     expect(screen.queryByTestId('offline-badge-age')).toBeNull();
     expect(screen.getAllByText('No meals scheduled')).toHaveLength(7);
+  });
+});
+
+describe('WeeklyMenu as the clock moves', () => {
+  it('closes a row at its cut-off while the screen is shown', async () => {
+    // Dinner is at 8:00 PM: with the 90-minute cut-off it closes after 18:30.
+    setHostelClock(server, '18:29');
+    renderMenu();
+    const dinner = within(await screen.findByTestId(`menu-item-${todaysMenu('Dinner').id}`));
+    const fix = () => dinner.getByRole('button', { name: /^Fix Meal/ });
+    expect(fix()).not.toBeDisabled();
+
+    await act(async () => jest.advanceTimersByTime(MINUTE));
+    expect(fix()).not.toBeDisabled();
+    await act(async () => jest.advanceTimersByTime(MINUTE));
+    expect(fix()).toBeDisabled();
+    expect(dinner.getByLabelText(/^More portions/)).toBeDisabled();
+  });
+
+  it('moves "Today" to the next day at midnight and reads the week again', async () => {
+    const now = setHostelClock(server, '23:58');
+    const [today, tomorrow] = [now, now + 24 * 60 * MINUTE].map((at) => weekdayName(new Date(at)));
+    renderMenu();
+    await screen.findByTestId(`menu-item-${todaysLunch().id}`);
+    const section = (day: string) => within(screen.getByTestId(`day-${day}`));
+    const fixButtons = (day: string) =>
+      section(day).queryAllByRole('button', { name: /^Fix Meal/ });
+    expect(section(today).getByText('Today')).toBeTruthy();
+    expect(fixButtons(tomorrow)).toHaveLength(0);
+
+    // Both clocks pass midnight.
+    server.clock.offsetMs += 3 * MINUTE;
+    await act(async () => jest.advanceTimersByTime(3 * MINUTE));
+    expect(section(tomorrow).getByText('Today')).toBeTruthy();
+    expect(section(today).queryByText('Today')).toBeNull();
+    await waitFor(() => expect(server.requestsTo('GET', '/menus')).toHaveLength(2));
+    // The new day's meals can be fixed; yesterday's are only listed.
+    await waitFor(() => expect(fixButtons(tomorrow)).toHaveLength(2));
+    fixButtons(tomorrow).forEach((button) => expect(button).not.toBeDisabled());
+    expect(fixButtons(today)).toHaveLength(0);
   });
 });
 
@@ -327,7 +406,7 @@ describe("today's section", () => {
     const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
     // The spy outlives the test before: only this test's calls count.
     scrollTo.mockClear();
-    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const client = testQueryClient();
     // A cached week, old enough to be read again.
     client.setQueryData(
       WEEKLY_MENUS_KEY,

@@ -1,11 +1,25 @@
-import { memo, useCallback, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useRef } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
-import { weekdayName, DEFAULT_CUTOFF_MINUTES } from '@/lib/mealTime';
+import {
+  DEFAULT_CUTOFF_MINUTES,
+  HOSTEL_TIME_ZONE,
+  minutesOfDay,
+  weekdayName,
+} from '@/lib/mealTime';
 import { ErrorBanner } from '@/ui/ErrorBanner';
-import { OfflineBadge } from '@/ui/OfflineBadge';
+import { useDayTurn, useMinuteClock } from '@/ui/minuteClock';
+import { OfflineBadge, PinnedOfflineBadge } from '@/ui/OfflineBadge';
 import { ScreenRefresh } from '@/ui/ScreenRefresh';
 import { colors, radius, spacing } from '@/ui/theme';
+import { useInSight } from '@/ui/useInSight';
 import { useTimedMessage } from '@/ui/useTimedMessage';
 
 import { useWeeklyMenuQuery } from './api';
@@ -15,19 +29,28 @@ import { useScrollToIndexOnce } from './useScrollToIndexOnce';
 import { WEEKDAYS, isSameDay, recordsOfDay, type MenuRecord, type Weekday } from './week';
 
 const BANNER_MS = 3000;
+const OFFLINE_LABEL = 'Offline: Showing Cached Menu';
+// The header is the first thing in the list, this far below the top of its content.
+const CONTENT_PADDING = spacing.lg;
 const NO_MENUS: Record<string, MenuRecord[]> = {};
 
 /** The student's Menu tab: the week by weekday, where today's meals are fixed and cancelled. */
 export function WeeklyMenu() {
   const query = useWeeklyMenuQuery();
-  // Taken once: a screen left open past midnight keeps the day it was created on.
-  const [today] = useState(() => weekdayName(new Date()));
+  // The tab lives until sign-out: the day and the rows' cut-offs follow the hostel's clock.
+  const minute = useMinuteClock();
+  const { today, nowMinutes } = useMemo(() => {
+    const at = new Date(minute);
+    return { today: weekdayName(at), nowMinutes: minutesOfDay(at, HOSTEL_TIME_ZONE) };
+  }, [minute]);
   const { message, show, clear } = useTimedMessage(BANNER_MS, { sameTextKeepsTimer: true });
 
   const menus = query.data?.menus ?? NO_MENUS;
   const limit = query.data?.limit ?? DEFAULT_CUTOFF_MINUTES;
   const { refetch } = query;
   const onRefresh = useCallback(() => void refetch(), [refetch]);
+  // A new day is a new week on the server from Monday on, and other meals to fix.
+  useDayTurn(onRefresh);
 
   // Today's section comes into view once the week's first read has settled; the list still
   // starts on Monday. A read that failed leaves the list at the top, where the offline badge is.
@@ -38,6 +61,16 @@ export function WeeklyMenu() {
     query.data !== undefined && !query.isFetching,
     { viewOffset: spacing.lg, skip: query.isError },
   );
+  // The header's badge scrolls away with the week: a copy stays pinned while it is out of sight.
+  const badge = useInSight();
+  const { onScroll: onBadgeScroll } = badge;
+  const onListScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      onScroll();
+      onBadgeScroll(event);
+    },
+    [onScroll, onBadgeScroll],
+  );
 
   if (query.isPending && query.isFetching) return <LoadingScreen />;
 
@@ -47,7 +80,8 @@ export function WeeklyMenu() {
         ref={listRef}
         data={WEEKDAYS}
         onScrollToIndexFailed={onScrollToIndexFailed}
-        onScroll={onScroll}
+        onScroll={onListScroll}
+        onLayout={badge.onLayout}
         scrollEventThrottle={250}
         keyExtractor={(day) => day}
         renderItem={({ item: day }) => (
@@ -56,6 +90,8 @@ export function WeeklyMenu() {
             records={recordsOfDay(menus, day)}
             isToday={isSameDay(day, today)}
             limit={limit}
+            // Only today's rows close; the others need not redraw as the minutes pass.
+            nowMinutes={isSameDay(day, today) ? nowMinutes : 0}
             onError={show}
           />
         )}
@@ -66,12 +102,14 @@ export function WeeklyMenu() {
               Weekly Menu
             </Text>
             {query.isError ? (
-              <OfflineBadge
-                label="Offline: Showing Cached Menu"
-                updatedAt={query.dataUpdatedAt}
-                uppercase
-                style={styles.offline}
-              />
+              <View onLayout={badge.onElementLayout(CONTENT_PADDING)}>
+                <OfflineBadge
+                  label={OFFLINE_LABEL}
+                  updatedAt={query.dataUpdatedAt}
+                  uppercase
+                  style={styles.offline}
+                />
+              </View>
             ) : null}
           </View>
         }
@@ -86,6 +124,9 @@ export function WeeklyMenu() {
         }
         testID="weekly-menu"
       />
+      {query.isError && badge.outOfSight ? (
+        <PinnedOfflineBadge label={OFFLINE_LABEL} updatedAt={query.dataUpdatedAt} />
+      ) : null}
       <ErrorBanner message={message} onClose={clear} testID="weekly-menu-error" />
     </View>
   );
@@ -96,10 +137,19 @@ type DayProps = {
   records: readonly MenuRecord[];
   isToday: boolean;
   limit: number;
+  /** Now, in minutes after midnight in the hostel's time zone. */
+  nowMinutes: number;
   onError: (message: string) => void;
 };
 
-const DaySection = memo(function DaySection({ day, records, isToday, limit, onError }: DayProps) {
+const DaySection = memo(function DaySection({
+  day,
+  records,
+  isToday,
+  limit,
+  nowMinutes,
+  onError,
+}: DayProps) {
   return (
     <View style={[styles.day, isToday && styles.todayCard]} testID={`day-${day}`}>
       <View style={[styles.dayBar, isToday && styles.todayBar]}>
@@ -126,6 +176,7 @@ const DaySection = memo(function DaySection({ day, records, isToday, limit, onEr
               record={record}
               limit={limit}
               isToday={isToday}
+              nowMinutes={nowMinutes}
               onError={onError}
             />
           ))
@@ -137,7 +188,7 @@ const DaySection = memo(function DaySection({ day, records, isToday, limit, onEr
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.cream },
-  content: { padding: spacing.lg, gap: spacing.lg },
+  content: { padding: CONTENT_PADDING, gap: spacing.lg },
   header: {
     backgroundColor: colors.brand,
     borderRadius: radius.lg,

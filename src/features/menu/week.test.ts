@@ -85,7 +85,7 @@ describe('texts', () => {
 
 describe('isRowClosed', () => {
   // 10:00 in Karachi.
-  const at = new Date('2026-12-23T05:00:00Z');
+  const at = 10 * 60;
   it.each<[string, string, boolean, boolean, boolean]>([
     ['a lunch three hours ahead', '1:00 PM', true, false, false],
     ['a meal time in neither form', 'lunchtime', true, false, true],

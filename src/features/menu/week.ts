@@ -1,5 +1,5 @@
 import { isRecord, textOf, type JsonObject } from '@/core/reply';
-import { HOSTEL_TIME_ZONE, cutoffMinutes, isFixingClosed, minutesOfDay } from '@/lib/mealTime';
+import { cutoffMinutes, isFixingClosed } from '@/lib/mealTime';
 
 export const WEEKDAYS = [
   'Monday',
@@ -104,21 +104,18 @@ export function fixLabel(quantity: number): string {
 export const MIN_QUANTITY = 1;
 export const MAX_QUANTITY = 10;
 
-/**
- * Whether a row's fixing and cancelling are closed now, by the hostel's clock. Read when a row
- * first shows and when its inputs change, not as the clock moves.
- */
+/** Whether a row's fixing and cancelling are closed at `nowMinutes` of the hostel's day. */
 export function isRowClosed(
   record: Pick<MenuRecord, 'meal_time' | 'has_active_approval'>,
   isToday: boolean,
   limit: number,
-  at: Date = new Date(),
+  nowMinutes: number,
 ): boolean {
   return isFixingClosed({
     mealTime: record.meal_time,
     isToday,
     limit,
     hasActiveApproval: record.has_active_approval,
-    nowMinutes: minutesOfDay(at, HOSTEL_TIME_ZONE),
+    nowMinutes,
   });
 }

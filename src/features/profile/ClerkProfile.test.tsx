@@ -134,6 +134,33 @@ describe('clerk EditProfile against the stand-in server', () => {
     expect(field('profile-password')).toBe('abc12');
   });
 
+  it.each([
+    ['the server took it: the form shows it as the server keeps it', true, 'Bilal Khan'],
+    ['the server never got it: the form stays as typed', false, '  Bilal Khan '],
+  ])('reads the profile again after a save left unanswered; %s', async (_, stored, shown) => {
+    server.answered.length = 0;
+    await renderLoaded();
+    fireEvent.changeText(screen.getByTestId('profile-name'), '  Bilal Khan ');
+    typePasswords(NEW_PASSWORD, NEW_PASSWORD);
+    server.fault('PUT /user/update', 'drop');
+    if (stored) {
+      db.prepare('UPDATE users SET name = ? WHERE cnic_digits = ?').run('Bilal Khan', digits);
+    }
+    save();
+
+    expect(await screen.findByText('⚠️ Update failed')).toBeTruthy();
+    await waitFor(() =>
+      expect(server.answered).toEqual(['GET /user/profile', 'GET /user/profile']),
+    );
+    // The answer is with the client once the server has sent it: a few turns of I/O take it in.
+    for (let turn = 0; turn < 10; turn++) {
+      await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    }
+    expect(field('profile-name')).toBe(shown);
+    expect(field('profile-password')).toBe(NEW_PASSWORD);
+    expect(screen.getByText('⚠️ Update failed')).toBeTruthy();
+  });
+
   it.each(['fail', 'drop'] as const)(
     'shows "Could not load profile data" after a %s on the first read',
     async (fault) => {

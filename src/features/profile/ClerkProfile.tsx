@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { describeFailure } from '@/core/failure';
+import { describeFailure, isUnansweredWrite } from '@/core/failure';
 import { log } from '@/core/log';
 import { isSuccessStatus } from '@/core/reply';
 import { ScreenRefresh } from '@/ui/ScreenRefresh';
@@ -18,6 +18,8 @@ import {
   clerkFormError,
   clerkSaveError,
   fillForm,
+  sameProfile,
+  type UserProfile,
 } from './profileForm';
 import { SectionHeading } from './SectionHeading';
 import { useProfileForm } from './useProfileForm';
@@ -33,11 +35,21 @@ export function EditProfile() {
   // Set on the press itself: `saving` disables the button only from the next render on.
   const saveInFlight = useRef(false);
 
+  // The profile as last read, to tell a change on the server from the form being typed.
+  const lastRead = useRef<UserProfile | undefined>(undefined);
+  const applyProfile = useCallback(
+    (profile: UserProfile) => {
+      lastRead.current = profile;
+      setForm((current) => fillForm(current, profile));
+      setPhotoUrl(profile.profile_photo_url);
+    },
+    [setForm],
+  );
+
   const applyRead = useCallback(
     (read: ClerkRead) => {
       if (read.kind === 'profile') {
-        setForm((current) => fillForm(current, read.profile));
-        setPhotoUrl(read.profile.profile_photo_url);
+        applyProfile(read.profile);
       } else if (read.kind === 'failed') {
         log.warn('[ClerkProfile] Fetch error:', describeFailure(read.error));
         show('Could not load profile data');
@@ -45,7 +57,7 @@ export function EditProfile() {
       setLoading(false);
       setRefreshing(false);
     },
-    [setForm, show],
+    [applyProfile, show],
   );
   // At first show and on every pull-to-refresh; it ends the skeleton and the indicator alike.
   const fetchProfile = useCallback(() => readClerkProfile().then(applyRead), [applyRead]);
@@ -74,6 +86,15 @@ export function EditProfile() {
     } catch (error) {
       log.warn('[ClerkProfile] Update error:', describeFailure(error));
       show(clerkSaveError(error));
+      // The server may hold the save: a profile read back changed shows what it took; one read
+      // back as before, or no read at all, leaves the form as typed and the message as it is.
+      if (isUnansweredWrite(error)) {
+        void readClerkProfile().then((read) => {
+          if (read.kind === 'profile' && !sameProfile(read.profile, lastRead.current)) {
+            applyProfile(read.profile);
+          }
+        });
+      }
     } finally {
       saveInFlight.current = false;
       setSaving(false);

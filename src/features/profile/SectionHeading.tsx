@@ -1,4 +1,4 @@
-import { Ionicons } from '@/ui/Ionicons';
+import { Ionicons } from '@/packageSubsets/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, spacing } from '@/ui/theme';

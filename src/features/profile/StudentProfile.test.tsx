@@ -130,6 +130,34 @@ describe('student EditProfile against the stand-in server', () => {
     expect(row().name).toBe(usman.name);
   });
 
+  it.each([
+    ['the server took it: the profile as read shows it', true, 'Z'],
+    ['the server never got it: the form stays as typed', false, 'U'],
+  ])('reads the profile again after a save left unanswered; %s', async (_, stored, letter) => {
+    const queryClient = testQueryClient();
+    await renderLoaded(queryClient);
+    fireEvent.changeText(screen.getByTestId('profile-name'), 'Zain Tariq');
+    typePasswords(NEW_PASSWORD);
+    server.fault('PUT /user/update', 'drop');
+    if (stored) {
+      db.prepare('UPDATE users SET name = ? WHERE cnic_digits = ?').run(
+        'Zain Tariq',
+        usman.national_id_number.replace(/\D/g, ''),
+      );
+    }
+    save();
+
+    expect(await screen.findByText("⚠️ You're offline. Cannot update.")).toBeTruthy();
+    await waitFor(() => expect(server.requestsTo('GET', '/user/profile')).toHaveLength(2));
+    await waitFor(() => expect(queryClient.getQueryState(PROFILE_KEY)?.fetchStatus).toBe('idle'));
+    // The avatar follows the profile as read, not the name being typed.
+    await waitFor(() =>
+      expect(screen.getByTestId('profile-avatar-letter')).toHaveTextContent(letter),
+    );
+    expect(field('profile-name')).toBe('Zain Tariq');
+    expect(field('profile-password')).toBe(NEW_PASSWORD);
+  });
+
   it('shows "Saving..." and takes no second press while a save runs', async () => {
     server.fault('PUT /user/update', 'hold');
     await renderLoaded();

@@ -1,6 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { api } from '@/core/api';
+import { isUnansweredWrite } from '@/core/failure';
 import { PROFILE_KEY } from '@/core/queryKeys';
 import { isSuccessStatus } from '@/core/reply';
 
@@ -50,6 +51,10 @@ export function useUpdateProfileMutation() {
     // Not awaited: the save ends with its reply, and the new read follows it.
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: PROFILE_KEY });
+    },
+    // The server may hold the save. A profile read back unchanged leaves the form as typed.
+    onError: (error) => {
+      if (isUnansweredWrite(error)) void queryClient.invalidateQueries({ queryKey: PROFILE_KEY });
     },
   });
 }

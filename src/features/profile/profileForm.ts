@@ -52,6 +52,18 @@ export function fillForm(form: ProfileForm, profile: UserProfile | undefined): P
   };
 }
 
+/** Whether two reads hold the same profile, field by field. */
+export function sameProfile(a: UserProfile | undefined, b: UserProfile | undefined): boolean {
+  const fields: (keyof UserProfile)[] = [
+    'name',
+    'email',
+    'national_id_number',
+    'room_number',
+    'profile_photo_url',
+  ];
+  return fields.every((field) => a?.[field] === b?.[field]);
+}
+
 export const clearPasswords = (form: ProfileForm): ProfileForm => ({
   ...form,
   password: '',

@@ -10,6 +10,7 @@ import { AndroidImportance } from 'expo-notifications/build/NotificationChannelM
 import { SchedulableTriggerInputTypes } from 'expo-notifications/build/Notifications.types';
 import {
   addNotificationResponseReceivedListener,
+  clearLastNotificationResponse,
   getLastNotificationResponse,
 } from 'expo-notifications/build/NotificationsEmitter';
 import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
@@ -79,16 +80,24 @@ export async function requestReminderPermission(): Promise<boolean> {
   return asked?.granted === true;
 }
 
+// The press that started the app is taken once: the shell mounts again at each sign-in.
+let launchTaken = false;
+
 /** Calls `open` when the student presses a reminder, also one that started the app. */
 export function onReminderPressed(open: () => void): () => void {
   const isReminder = (data: unknown) =>
     typeof data === 'object' &&
     data !== null &&
     (data as { url?: unknown }).url === REMINDER_TARGET;
-  try {
-    if (isReminder(getLastNotificationResponse()?.notification.request.content.data)) open();
-  } catch {
-    // No response to read back: the app was not started by a reminder.
+  if (!launchTaken) {
+    launchTaken = true;
+    try {
+      const launch = getLastNotificationResponse();
+      if (launch) clearLastNotificationResponse();
+      if (isReminder(launch?.notification.request.content.data)) open();
+    } catch {
+      // No response to read back: the app was not started by a reminder.
+    }
   }
   const subscription = addNotificationResponseReceivedListener((response) => {
     if (isReminder(response.notification.request.content.data)) open();

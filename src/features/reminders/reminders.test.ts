@@ -1,5 +1,5 @@
 import type { MenuRecord, WeeklyMenuData } from '../menu/week';
-import { reminderText, todaysReminders, type LateWindow } from './reminders';
+import { reminderText, weekReminders, type LateWindow } from './reminders';
 
 // Karachi is UTC+5 all year: 06:00Z is 11:00 there. 2026-12-21 is a Monday.
 const karachi = (isoLocal: string) => new Date(`${isoLocal}+05:00`);
@@ -25,7 +25,7 @@ function week(records: Record<string, MenuRecord[]>, limit = 90): WeeklyMenuData
 const lunch = meal({});
 const dinner = meal({ id: 2, meal_type: 'Dinner', meal_time: '8:00 PM', menu_name: 'Daal Chawal' });
 
-describe('todaysReminders', () => {
+describe('weekReminders', () => {
   // Lunch 1:30 PM, cut-off 90 min: last open minute 12:00, so a 30-minute lead reminds at 11:30.
   it.each<[string, Record<string, MenuRecord[]>, string, number, string[]]>([
     ['an unfixed open meal', { Monday: [lunch] }, '2026-12-21T09:00', 30, ['2026-12-21T11:30']],
@@ -34,7 +34,46 @@ describe('todaysReminders', () => {
     ['exactly at the lead time', { Monday: [lunch] }, '2026-12-21T11:30', 30, ['2026-12-21T11:30']],
     ['a minute after the lead time, still open', { Monday: [lunch] }, '2026-12-21T11:31', 30, []],
     ['an unreadable time', { Monday: [meal({ meal_time: 'noon' })] }, '2026-12-21T09:00', 30, []],
-    ['another day only', { Tuesday: [lunch] }, '2026-12-21T09:00', 30, []],
+    [
+      "tomorrow's meal, on its own day",
+      { Tuesday: [lunch] },
+      '2026-12-21T09:00',
+      30,
+      ['2026-12-22T11:30'],
+    ],
+    [
+      'a later day of the week that says fixed',
+      { Wednesday: [meal({ is_fixed: true })] },
+      '2026-12-21T09:00',
+      30,
+      [],
+    ],
+    // On Tuesday, Monday's meals are next week's: "fixed" was last Monday's.
+    [
+      "next week's day whose meal was fixed last week",
+      { Monday: [meal({ is_fixed: true })] },
+      '2026-12-22T09:00',
+      30,
+      ['2026-12-28T11:30'],
+    ],
+    [
+      "another day's approval is no window",
+      { Tuesday: [meal({ has_active_approval: true })] },
+      '2026-12-21T09:00',
+      30,
+      ['2026-12-22T11:30'],
+    ],
+    [
+      'every day of the coming week, and not the eighth',
+      Object.fromEntries(
+        ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'].map(
+          (day, index) => [day, [meal({ id: index + 1 })]],
+        ),
+      ),
+      '2026-12-21T12:30',
+      30,
+      ['22', '23', '24', '25', '26', '27'].map((date) => `2026-12-${date}T11:30`),
+    ],
     [
       'two meals, each its own',
       { Monday: [lunch, dinner] },
@@ -49,24 +88,30 @@ describe('todaysReminders', () => {
       15,
       ['2026-12-21T11:45'],
     ],
-    // 23:59 Monday has nothing left; a minute past midnight it is Tuesday's meals, on Tuesday.
-    ['late on Monday', { Monday: [lunch], Tuesday: [lunch] }, '2026-12-21T23:59', 30, []],
+    // 23:59 Monday has nothing left of Monday; a minute past midnight Monday is next week's.
+    [
+      'late on Monday',
+      { Monday: [lunch], Tuesday: [meal({ id: 9 })] },
+      '2026-12-21T23:59',
+      30,
+      ['2026-12-22T11:30'],
+    ],
     [
       'just past midnight',
       { Monday: [lunch], Tuesday: [meal({ id: 9 })] },
       '2026-12-22T00:01',
       30,
-      ['2026-12-22T11:30'],
+      ['2026-12-22T11:30', '2026-12-28T11:30'],
     ],
   ])('%s', (_name, menus, now, lead, expected) => {
-    const got = todaysReminders({ week: week(menus), now: karachi(now), leadMinutes: lead });
+    const got = weekReminders({ week: week(menus), now: karachi(now), leadMinutes: lead });
     expect(got.map((reminder) => reminder.at.getTime())).toEqual(
       expected.map((at) => karachi(at).getTime()),
     );
   });
 
   it('follows the hostel cut-off from the reply', () => {
-    const [reminder] = todaysReminders({
+    const [reminder] = weekReminders({
       week: week({ Monday: [lunch] }, 30),
       now: karachi('2026-12-21T09:00'),
       leadMinutes: 30,
@@ -78,7 +123,7 @@ describe('todaysReminders', () => {
     const approved = meal({ has_active_approval: true, meal_time: '1:00 PM' });
     const windows: LateWindow[] = [{ meal_type: 'Lunch', endsAt: karachi('2026-12-21T13:10') }];
     const now = karachi('2026-12-21T13:00');
-    const got = todaysReminders({
+    const got = weekReminders({
       week: week({ Monday: [approved] }),
       now,
       leadMinutes: 30,
@@ -91,11 +136,9 @@ describe('todaysReminders', () => {
       }),
     ]);
     // Without the window's end, or once it is too near, nothing is said.
-    expect(todaysReminders({ week: week({ Monday: [approved] }), now, leadMinutes: 30 })).toEqual(
-      [],
-    );
+    expect(weekReminders({ week: week({ Monday: [approved] }), now, leadMinutes: 30 })).toEqual([]);
     expect(
-      todaysReminders({
+      weekReminders({
         week: week({ Monday: [approved] }),
         now: karachi('2026-12-21T13:08'),
         leadMinutes: 30,
@@ -105,7 +148,7 @@ describe('todaysReminders', () => {
   });
 
   it('keys each reminder by day and meal', () => {
-    const got = todaysReminders({
+    const got = weekReminders({
       week: week({ Monday: [lunch, dinner] }),
       now: karachi('2026-12-21T09:00'),
       leadMinutes: 30,

@@ -61,64 +61,73 @@ function floorToMinute(at: Date): number {
   return Math.floor(at.getTime() / MINUTE) * MINUTE;
 }
 
+const DAY_MINUTES = 24 * 60;
+/** Today and the six days after it: a student who skips a day of the app is still reminded. */
+const DAYS_AHEAD = 7;
+
 /**
- * Today's reminders, by the hostel's clock: one per unfixed meal that is still open, at its
- * cut-off minus the lead time. A fixed meal, a closed one, one whose time cannot be read and one
- * whose reminder time has already gone get none. A meal under an open late-fixing window is
- * reminded of once, a few minutes before the window ends.
+ * The reminders of the coming seven days, by the hostel's clock: one per unfixed meal that is
+ * still open, at its cut-off minus the lead time. A fixed meal, a closed one, one whose time
+ * cannot be read and one whose reminder time has already gone get none. Today's meal under an
+ * open late-fixing window is reminded of once, a few minutes before the window ends.
  */
-export function todaysReminders({
-  week,
-  now,
-  leadMinutes,
-  windows = [],
-}: ReminderInput): Reminder[] {
-  const today = WEEKDAYS.find((day) => isSameDay(day, weekdayName(now, HOSTEL_TIME_ZONE)));
-  if (today === undefined) return [];
+export function weekReminders({ week, now, leadMinutes, windows = [] }: ReminderInput): Reminder[] {
+  const todayIndex = WEEKDAYS.findIndex((day) =>
+    isSameDay(day, weekdayName(now, HOSTEL_TIME_ZONE)),
+  );
+  if (todayIndex < 0) return [];
   const nowMinutes = minutesOfDay(now, HOSTEL_TIME_ZONE);
   const minuteStart = floorToMinute(now);
   const reminders: Reminder[] = [];
 
-  for (const record of recordsOfDay(week.menus, today)) {
-    if (record.is_fixed) continue;
-    const key = reminderKey(today, record.id);
+  for (let ahead = 0; ahead < DAYS_AHEAD; ahead++) {
+    const dayIndex = (todayIndex + ahead) % WEEKDAYS.length;
+    const day = WEEKDAYS[dayIndex];
+    // The menu's weekdays stand for this Monday-to-Sunday week: a day before today is next
+    // week's, and what it says was fixed is last week's meal.
+    const fixedCounts = dayIndex >= todayIndex;
 
-    if (record.has_active_approval) {
-      const window = windows.find((open) => isSameDay(open.meal_type, record.meal_type));
-      if (window === undefined) continue;
-      const at = window.endsAt.getTime() - WINDOW_LEAD_MINUTES * MINUTE;
-      if (at < now.getTime()) continue;
+    for (const record of recordsOfDay(week.menus, day)) {
+      if (fixedCounts && record.is_fixed) continue;
+      const key = reminderKey(day, record.id);
+
+      if (ahead === 0 && record.has_active_approval) {
+        const window = windows.find((open) => isSameDay(open.meal_type, record.meal_type));
+        if (window === undefined) continue;
+        const at = window.endsAt.getTime() - WINDOW_LEAD_MINUTES * MINUTE;
+        if (at < now.getTime()) continue;
+        reminders.push({
+          key,
+          menuId: record.id,
+          at: new Date(at),
+          title: 'Late fixing closes soon',
+          body: reminderText(record, WINDOW_LEAD_MINUTES),
+        });
+        continue;
+      }
+
+      const meal = mealMinutes(record.meal_time);
+      if (meal === null) continue;
+      const closed = isFixingClosed({
+        mealTime: record.meal_time,
+        isToday: ahead === 0,
+        limit: week.limit,
+        hasActiveApproval: false,
+        nowMinutes,
+      });
+      if (closed) continue;
+      // The last open minute is `limit` minutes before the meal; the reminder comes lead minutes
+      // earlier. The hostel's zone keeps no summer time, so a day is always 24 hours long.
+      const remindMinute = ahead * DAY_MINUTES + meal - week.limit - leadMinutes;
+      if (remindMinute < nowMinutes) continue;
       reminders.push({
         key,
         menuId: record.id,
-        at: new Date(at),
-        title: 'Late fixing closes soon',
-        body: reminderText(record, WINDOW_LEAD_MINUTES),
+        at: new Date(minuteStart + (remindMinute - nowMinutes) * MINUTE),
+        title: 'Fix your meal',
+        body: reminderText(record, leadMinutes),
       });
-      continue;
     }
-
-    const meal = mealMinutes(record.meal_time);
-    if (meal === null) continue;
-    const closed = isFixingClosed({
-      mealTime: record.meal_time,
-      isToday: true,
-      limit: week.limit,
-      hasActiveApproval: false,
-      nowMinutes,
-    });
-    if (closed) continue;
-    // The last open minute is `limit` minutes before the meal; the reminder comes lead minutes earlier.
-    const cutoffMinute = meal - week.limit;
-    const remindMinute = cutoffMinute - leadMinutes;
-    if (remindMinute < nowMinutes) continue;
-    reminders.push({
-      key,
-      menuId: record.id,
-      at: new Date(minuteStart + (remindMinute - nowMinutes) * MINUTE),
-      title: 'Fix your meal',
-      body: reminderText(record, leadMinutes),
-    });
   }
   return reminders;
 }

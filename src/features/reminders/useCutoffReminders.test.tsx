@@ -1,9 +1,14 @@
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import NotificationScheduler from 'expo-notifications/build/NotificationScheduler';
+import type { ReactNode } from 'react';
 
-import { WEEKLY_MENUS_KEY } from '@/core/queryKeys';
+import { DASHBOARD_KEY, WEEKLY_MENUS_KEY } from '@/core/queryKeys';
+import { beginSession, endSession } from '@/features/auth/session';
 
+import { testQueryClient } from '../../../jest/renderScreen';
+import { startDefaultStubServer, type StubReply, type StubServer } from '../../../jest/stubServer';
+import { useConfirmMealMutation } from '../dashboard/api';
 import { FIX_MEAL_KEY } from '../menu/api';
 import type { MenuRecord, WeeklyMenuData } from '../menu/week';
 import { resetReminderSettingsForTests, saveReminderSettings } from './settings';
@@ -33,7 +38,7 @@ const record = (id: number, overrides: Partial<MenuRecord> = {}): MenuRecord => 
 const week = (monday: MenuRecord[]): WeeklyMenuData => ({ menus: { Monday: monday }, limit: 90 });
 
 function setup() {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const queryClient = testQueryClient();
   // Fresh, so the hook takes it without asking the server.
   queryClient.setQueryData(WEEKLY_MENUS_KEY, week([record(1), record(2)]));
   const view = renderHook(() => useCutoffReminders(queryClient));
@@ -63,13 +68,36 @@ async function fix(queryClient: QueryClient, id: number) {
   await act(() => mutation.execute({ id, quantity: 1 }));
 }
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate'] });
+let server: StubServer;
+let routes: Record<string, StubReply> = {};
+beforeAll(async () => {
+  server = await startDefaultStubServer();
+  server.reply(
+    (request) => routes[`${request.method} ${request.path}`] ?? { status: 404, body: {} },
+  );
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   resetReminderSettingsForTests();
+  server.requests.length = 0;
+  routes = {};
+  // The settings are the signed-in student's.
+  await beginSession({
+    status: 'success',
+    access_token: 'reminders-test-token',
+    tenant_db: 'iqbal_hall',
+    role: 'student',
+    user: { id: 3 },
+  });
   jest.clearAllMocks();
   setLateWindow(null);
 });
-afterEach(() => jest.useRealTimers());
+afterEach(async () => {
+  jest.useRealTimers();
+  await endSession('signed-out');
+});
 
 describe('cut-off reminders', () => {
   it('schedules nothing while the setting is off', async () => {
@@ -138,5 +166,61 @@ describe('cut-off reminders', () => {
     await waitFor(() => expect(scheduledKeys()).toEqual(['cutoff-Monday-1']));
     const [{ trigger }] = scheduled();
     expect(trigger.timestamp).toBe(NOW.getTime() + 12 * 60_000);
+  });
+});
+
+describe('what the student does on Home', () => {
+  const weekReply = (monday: MenuRecord[]): StubReply => ({
+    status: 200,
+    body: { status: 'success', menus: { Monday: monday }, limit: 90 },
+  });
+
+  it("Allow Meal drops that meal's reminder at once and reads the week again", async () => {
+    await saveReminderSettings({ enabled: true, leadMinutes: 30 });
+    const queryClient = testQueryClient();
+    queryClient.setQueryData(WEEKLY_MENUS_KEY, week([record(1), record(2)]));
+    // The clerk added the student to dinner; Home asks to allow it.
+    queryClient.setQueryData(DASHBOARD_KEY, {
+      pending_confirmation: { menu: { id: 2, meal_type: 'Dinner', menu_name: 'Daal Chawal' } },
+    });
+    routes['POST /student/confirm-meal'] = { status: 200, body: { success: true } };
+    routes['GET /menus'] = weekReply([record(1), record(2, { is_fixed: true })]);
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+    );
+    const { result } = renderHook(
+      () => {
+        useCutoffReminders(queryClient);
+        return useConfirmMealMutation();
+      },
+      { wrapper },
+    );
+    await waitFor(() => expect(scheduledKeys()).toEqual(['cutoff-Monday-1', 'cutoff-Monday-2']));
+
+    await act(() => result.current.mutateAsync());
+
+    await waitFor(() =>
+      expect(scheduler.cancelScheduledNotificationAsync).toHaveBeenCalledWith('cutoff-Monday-2'),
+    );
+    await waitFor(() => expect(scheduledKeys()).toEqual(['cutoff-Monday-1']));
+    expect(server.requestsTo('/menus')).toHaveLength(1);
+  });
+
+  it('a window found before Menu is opened reads the week first, then sets its reminder', async () => {
+    await saveReminderSettings({ enabled: true, leadMinutes: 30 });
+    // The week as read before the clerk granted the window.
+    const { queryClient } = setup();
+    await waitFor(() => expect(scheduledKeys()).toHaveLength(2));
+    routes['GET /menus'] = weekReply([record(1, { has_active_approval: true }), record(2)]);
+
+    // What Home does on finding a new window.
+    act(() => {
+      void queryClient.invalidateQueries({ queryKey: WEEKLY_MENUS_KEY });
+      setLateWindow({ meal_type: 'Lunch', endsAt: new Date(NOW.getTime() + 15 * 60_000) });
+    });
+
+    await waitFor(() => expect(scheduled()[0]?.content.title).toBe('Late fixing closes soon'));
+    expect(scheduled()[0].trigger.timestamp).toBe(NOW.getTime() + 12 * 60_000);
+    expect(server.requestsTo('/menus')).toHaveLength(1);
   });
 });

@@ -1,11 +1,11 @@
-import { Ionicons } from '@/ui/Ionicons';
+import { Ionicons } from '@/packageSubsets/Ionicons';
 import { Redirect, Tabs } from 'expo-router';
 import { getHeaderTitle, Header } from 'expo-router/react-navigation';
 import { StatusBar } from 'expo-status-bar';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
-import { isConfirmedHome } from '@/features/auth/confirmedSession';
 import type { RoleHome } from '@/features/auth/roles';
+import { useSessionHome } from '@/features/auth/session';
 import { HeaderFrame, ScreenFrame } from '@/ui/ScreenFrame';
 import { colors } from '@/ui/theme';
 
@@ -32,9 +32,11 @@ type Props = {
 /** A role's four tabs under the brand header, with the user menu and its sign-out. */
 export function RoleTabs({ home, tabs, barStyle, labelStyle, signOutLogLabel }: Props) {
   const { menuOpen, openMenu, closeMenu, handleLogout } = useSignOut(signOutLogLabel);
+  const sessionHome = useSessionHome();
 
-  // Only the sign-in screen opens a shell; it checks the session and knows the role.
-  if (!isConfirmedHome(home)) return <Redirect href="/(auth)" />;
+  // Only the sign-in screen opens a shell, having checked the session; when it ends, or the
+  // server names the other role, the shell steps aside.
+  if (sessionHome !== home) return <Redirect href={sessionHome ?? '/(auth)'} />;
 
   return (
     <>

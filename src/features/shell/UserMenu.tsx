@@ -1,4 +1,4 @@
-import { Ionicons } from '@/ui/Ionicons';
+import { Ionicons } from '@/packageSubsets/Ionicons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 

@@ -6,9 +6,9 @@ import { colors, radius, spacing } from '@/ui/theme';
 
 import type { RouteAfterSignIn } from './afterSignIn';
 
-// Every screen after sign-in in one chunk, fetched when a shell first opens: the browser's
-// first load carries only what the sign-in screen needs.
-const loadScreens = () => import('./screensAfterSignIn');
+// Every screen after sign-in in one chunk with the query cache they read, fetched once the
+// sign-in form is up or when a shell first opens: the first load carries only the form.
+const loadScreens = () => import('@/features/deferred');
 
 type BoundaryState = { failed: boolean };
 
@@ -48,8 +48,16 @@ class ChunkBoundary extends Component<{ children: ReactNode }, BoundaryState> {
 
 export function afterSignIn(route: RouteAfterSignIn): ComponentType {
   const Screen = lazy(async () => {
-    const { screensAfterSignIn } = await loadScreens();
-    return { default: screensAfterSignIn[route] as ComponentType };
+    const { screensAfterSignIn, QueryCacheProvider } = await loadScreens();
+    const Loaded = screensAfterSignIn[route] as ComponentType;
+    function WithCache() {
+      return (
+        <QueryCacheProvider>
+          <Loaded />
+        </QueryCacheProvider>
+      );
+    }
+    return { default: WithCache };
   });
   function LazyScreen() {
     return (

@@ -4,12 +4,9 @@ import NotificationScheduler from 'expo-notifications/build/NotificationSchedule
 import { renderRouter } from 'expo-router/testing-library';
 import { StatusBar, Text } from 'react-native';
 
-import { PERSISTED_CACHE_KEY, queryClient } from '@/core/queryClient';
-import {
-  confirmSession,
-  forgetConfirmedSession,
-  isConfirmedHome,
-} from '@/features/auth/confirmedSession';
+import { PERSISTED_CACHE_KEY } from '@/core/cachePersistence';
+import { queryClient } from '@/core/queryClient';
+import { beginSession, endSession, sessionHome } from '@/features/auth/session';
 
 import { secureStoreContents } from '../../../jest/secureStoreMock';
 import { registerSecret } from '../../../jest/secretGuard';
@@ -57,13 +54,16 @@ function shellRoutes(role: keyof typeof SHELLS) {
 
 async function renderSignedIn(role: keyof typeof SHELLS) {
   const { group } = SHELLS[role];
-  const store = secureStoreContents();
-  store.set('access_token', TOKEN);
-  store.set('tenant_db', 'iqbal_hall');
-  store.set('cached_hostels', '[{"name":"Iqbal Hall","tenant_db":"iqbal_hall"}]');
+  secureStoreContents().set('cached_hostels', '[{"name":"Iqbal Hall","tenant_db":"iqbal_hall"}]');
+  await beginSession({
+    status: 'success',
+    access_token: TOKEN,
+    tenant_db: 'iqbal_hall',
+    role,
+    user: { id: 7 },
+  });
   queryClient.setQueryData(['profile'], { name: 'Previous User' });
   await AsyncStorage.setItem(PERSISTED_CACHE_KEY, '{"clientState":{"queries":[1]}}');
-  confirmSession(`/${group}`);
 
   renderRouter(shellRoutes(role), { initialUrl: `/${group}` });
   // The stub answers over real sockets; the shell's own timers need no control here.
@@ -75,11 +75,10 @@ beforeEach(() => {
   server.requests.length = 0;
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-afterEach(() => {
+afterEach(async () => {
   jest.restoreAllMocks();
-  // A query left behind holds a 24-hour timer that would keep jest from exiting.
-  queryClient.clear();
-  forgetConfirmedSession();
+  // Also empties the cache: a query left behind holds a 24-hour timer that would keep jest open.
+  await endSession('signed-out');
 });
 
 describe.each(Object.keys(SHELLS) as (keyof typeof SHELLS)[])('%s shell sign-out', (role) => {
@@ -107,10 +106,12 @@ describe.each(Object.keys(SHELLS) as (keyof typeof SHELLS)[])('%s shell sign-out
 
     const store = secureStoreContents();
     expect(store.has('access_token')).toBe(false);
+    expect(store.has('user_role')).toBe(false);
+    expect(store.has('user_id')).toBe(false);
     expect(store.get('tenant_db')).toBe('iqbal_hall');
     expect(store.has('cached_hostels')).toBe(true);
     expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
-    expect(isConfirmedHome(`/${SHELLS[role].group}`)).toBe(false);
+    expect(sessionHome()).toBeNull();
     // No reminder of this user's meals is left on the phone.
     expect(NotificationScheduler.cancelAllScheduledNotificationsAsync).toHaveBeenCalled();
     // The persisted copy is removed; a write-back already on its way may store an empty cache.
@@ -144,14 +145,27 @@ describe.each(Object.keys(SHELLS) as (keyof typeof SHELLS)[])('%s shell sign-out
   });
 });
 
-describe('opening a shell without the sign-in screen', () => {
-  it.each([
-    ['a cold start straight into a tab', null],
-    ["the other role's shell", '/(clerk-tabs)'],
-  ] as const)('sends %s through the sign-in screen', async (_, confirmed) => {
-    if (confirmed) confirmSession(confirmed);
+describe('a shell the session does not belong to', () => {
+  it('sends a cold start straight into a tab through the sign-in screen', async () => {
     renderRouter(shellRoutes('student'), { initialUrl: '/(student-tabs)' });
     expect(await screen.findByText('Sign-in form')).toBeTruthy();
+    expect(screen.queryByText('First tab')).toBeNull();
+  });
+
+  it("gives way to the shell of the session's own role", async () => {
+    await beginSession({
+      status: 'success',
+      access_token: TOKEN,
+      tenant_db: 'iqbal_hall',
+      role: 'clerk',
+    });
+    const routes = {
+      ...shellRoutes('student'),
+      ...shellRoutes('clerk'),
+      '(clerk-tabs)/index': () => <Text>Clerk first tab</Text>,
+    };
+    renderRouter(routes, { initialUrl: '/(student-tabs)' });
+    expect(await screen.findByText('Clerk first tab')).toBeTruthy();
     expect(screen.queryByText('First tab')).toBeNull();
   });
 });
