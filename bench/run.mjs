@@ -14,6 +14,7 @@ import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/lib/chromium.mjs';
 import { firstLoadContents } from './lib/firstLoad.mjs';
+import { measureCounter } from './lib/attendanceScroll.mjs';
 import { bytesByPackage, duplicatePackages, packageOf, readMap } from './lib/sourcemap.mjs';
 import { serve } from './lib/serve.mjs';
 
@@ -405,6 +406,32 @@ try {
         baseline: median(times.baseline),
         ratioBudget: 1.15,
         format: seconds,
+      });
+
+      say(`scrolling the clerk's 300-row list ${RUNS} times (CPU 4x slower), then serving rows`);
+      const counter = await measureCounter(await openBrowser(), webOut.velmora, { runs: RUNS });
+      const percent = (share) => `${(share * 100).toFixed(1)} %`;
+      const millis = (ms) => `${Math.round(ms)} ms`;
+      say(
+        `attendance scroll runs: ${counter.scrolls
+          .map((run) => `${percent(run.droppedShare)} dropped, longest ${millis(run.worstMs)}`)
+          .join('; ')}`,
+      );
+      say(`attendance taps to served: ${counter.taps.map(millis).join(', ')}`);
+      row('attendance scroll at 4x CPU: frames dropped, median', {
+        value: counter.droppedShare,
+        budget: 0.05,
+        format: percent,
+      });
+      row('attendance scroll at 4x CPU: longest frame, median', {
+        value: counter.worstMs,
+        budget: 50,
+        format: millis,
+      });
+      row('attendance: tap on Done to its row drawn served, median', {
+        value: counter.tapToServedMs,
+        budget: 50,
+        format: millis,
       });
     }
   } finally {

@@ -32,7 +32,8 @@ journey("a clerk serves a student's fixed lunch and the row goes", async (page) 
   const label = await done.getAttribute('aria-label');
 
   await done.click();
-  await page.getByText('All Clear').waitFor();
+  // Others still wait, so the empty room is not "All Clear".
+  await page.getByText('No student in room “102”').waitFor();
   await page.getByText('0 Students').waitFor();
 
   // Served on the server too: a fresh load of the screen does not bring it back.
@@ -40,7 +41,7 @@ journey("a clerk serves a student's fixed lunch and the row goes", async (page) 
   await page.getByText('Hello, Bilal').waitFor();
   await page.getByLabel('Live', { exact: true }).waitFor();
   await search.fill('102');
-  await page.getByText('All Clear').waitFor();
+  await page.getByText('No student in room “102”').waitFor();
   assert.equal(await page.getByRole('button', { name: label }).count(), 0);
 });
 
@@ -70,11 +71,12 @@ journey('a clerk adds a student of a room to dinner and the student allows it', 
   await dialog.getByRole('button', { name: 'OK' }).click();
   await sheet.waitFor({ state: 'detached' });
 
-  // Reopened, the sheet keeps the room and meal; Hamza now has dinner and is refused a second one.
+  // Reopened, the sheet keeps the room and meal; Hamza now has dinner, so only lunch lists him.
   await page.getByRole('button', { name: 'Add Student' }).click();
-  await sheet.getByText('Hamza Sheikh').waitFor();
-  await sheet.getByRole('button', { name: 'Allow Hamza Sheikh' }).click();
-  await sheet.getByText("Hamza Sheikh already has today's Dinner.").waitFor();
+  await sheet.getByText('No student found.').waitFor();
+  assert.equal(await sheet.getByText('Hamza Sheikh').count(), 0);
+  await sheet.getByRole('radio', { name: 'Lunch for the added student' }).click();
+  await sheet.getByRole('button', { name: 'Allow Hamza Sheikh' }).waitFor();
   await sheet.getByRole('button', { name: 'Close' }).last().click();
   await sheet.waitFor({ state: 'detached' });
 

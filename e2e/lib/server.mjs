@@ -21,11 +21,18 @@ export function freePort() {
 }
 
 /**
- * A server process on `port` over `dataDir`, serving the web build in dist/. A fresh `dataDir`
- * is seeded with the demo data at its first start (`--demo`; a later start on it adds nothing).
- * Its output goes to `logFile` only.
+ * A server process on `port` over `dataDir`, serving the web build in `webDir` (dist/ unless
+ * named). A fresh `dataDir` is seeded with the demo data at its first start (`--demo`; a later
+ * start on it adds nothing). Its output goes to `logFile` only.
  */
-export function spawnServer({ port, dataDir, outboxDir, demoPassword, logFile }) {
+export function spawnServer({
+  port,
+  dataDir,
+  outboxDir,
+  demoPassword,
+  logFile,
+  webDir = path.join(ROOT, 'dist'),
+}) {
   const baseUrl = `http://127.0.0.1:${port}`;
   const logFd = fs.openSync(logFile, 'a');
   const child = spawn('npx', ['tsx', 'server/main.ts', '--demo'], {
@@ -38,7 +45,7 @@ export function spawnServer({ port, dataDir, outboxDir, demoPassword, logFile })
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       OUTBOX_DIR: outboxDir,
-      WEB_DIR: path.join(ROOT, 'dist'),
+      WEB_DIR: webDir,
       LOG_LEVEL: 'warn',
       SCRYPT_N: '1024',
       DEMO_PASSWORD: demoPassword,

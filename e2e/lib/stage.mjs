@@ -26,17 +26,25 @@ export function buildWebApp(label) {
 
 /**
  * Starts the stand-in server on a free port with a fresh data folder and a throwaway demo
- * password, and waits until it answers. `stop()` ends it, waits for it to exit and only then
- * removes the folder; `stopNow()` is for a signal handler, which cannot wait.
+ * password, serving the web build in `webDir` (dist/ unless named), and waits until it answers.
+ * `stop()` ends it, waits for it to exit and only then removes the folder; `stopNow()` is for a
+ * signal handler, which cannot wait.
  */
-export async function startServer() {
+export async function startServer({ webDir } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
   const outboxDir = path.join(dataDir, 'outbox');
   // A throwaway password: nothing in the tests can lean on a well-known one.
   const demoPassword = `e2e-${randomBytes(6).toString('hex')}`;
   const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await freePort();
   const serverLog = path.join(dataDir, 'server.log');
-  const server = spawnServer({ port, dataDir, outboxDir, demoPassword, logFile: serverLog });
+  const server = spawnServer({
+    port,
+    dataDir,
+    outboxDir,
+    demoPassword,
+    logFile: serverLog,
+    webDir,
+  });
 
   const stage = {
     baseUrl: server.baseUrl,

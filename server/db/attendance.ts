@@ -53,22 +53,48 @@ export interface StudentSummaryRow {
   profile_photo_url: string | null;
 }
 
+const MEAL_ORDER: Record<string, number> = { Lunch: 0, Dinner: 1 };
+
 /**
- * Students a clerk may still add to a meal of `date`: those without a record for at least one
- * of the day's menus. A student with both meals already on the list has nothing to be added to.
+ * Students a clerk may still add to a meal of `date`, each with the meal types it can still be
+ * added to: those of the day's menus that it holds no record of and no open late window for (a
+ * window already reserves that meal). A student with nothing left to add is not listed.
  */
-export function studentsOpenForAdding(db: Db, date: string): StudentSummaryRow[] {
-  return statement(
+export function studentsOpenForAdding(
+  db: Db,
+  date: string,
+  now: Date,
+): (StudentSummaryRow & { open_meal_types: string[] })[] {
+  const menus = (
+    statement(db, 'SELECT id, meal_type FROM menus WHERE day_of_week = ? AND active = 1').all(
+      dayOfWeek(date),
+    ) as {
+      id: number;
+      meal_type: string;
+    }[]
+  ).sort((a, b) => (MEAL_ORDER[a.meal_type] ?? 2) - (MEAL_ORDER[b.meal_type] ?? 2));
+  const taken = new Set(
+    (
+      statement(
+        db,
+        `SELECT user_id, menu_id FROM attendance WHERE attendance_date = ?
+         UNION
+         SELECT user_id, menu_id FROM late_approvals WHERE status = 'open' AND expires_at > ?`,
+      ).all(date, now.toISOString()) as { user_id: number; menu_id: number }[]
+    ).map((row) => `${row.user_id}:${row.menu_id}`),
+  );
+  const students = statement(
     db,
-    `SELECT u.id, u.name, u.room_number, u.national_id_number, u.profile_photo_url
-       FROM users u
-      WHERE u.role = 'student' AND u.active = 1
-        AND EXISTS (
-          SELECT 1 FROM menus m
-           WHERE m.day_of_week = ? AND m.active = 1
-             AND NOT EXISTS (
-               SELECT 1 FROM attendance a
-                WHERE a.user_id = u.id AND a.menu_id = m.id AND a.attendance_date = ?))
-      ORDER BY u.room_number, u.name, u.id`,
-  ).all(dayOfWeek(date), date) as StudentSummaryRow[];
+    `SELECT id, name, room_number, national_id_number, profile_photo_url
+       FROM users WHERE role = 'student' AND active = 1
+      ORDER BY room_number, name, id`,
+  ).all() as StudentSummaryRow[];
+  return students
+    .map((student) => ({
+      ...student,
+      open_meal_types: menus
+        .filter((menu) => !taken.has(`${student.id}:${menu.id}`))
+        .map((menu) => menu.meal_type),
+    }))
+    .filter((student) => student.open_meal_types.length > 0);
 }

@@ -24,6 +24,9 @@ const addToMealBody = z.object({
 /** Portions a clerk adds for a student; the student may change it when fixing later. */
 const ADDED_PORTIONS = 1;
 
+/** How long a clerk may take back a "Done" pressed by mistake. */
+export const UNDO_WINDOW_MS = 10 * 60_000;
+
 /**
  * Today's menu of one meal type with its counts; all zero on a day without that menu. The total
  * is the portions taken as every fix, add and grant counts them, open late windows included, so
@@ -130,9 +133,49 @@ export function registerClerkAttendanceRoutes(app: FastifyInstance, ctx: AppCont
     },
   );
 
+  app.post(
+    '/clerk/attendance/:id/undo',
+    { config: { access: 'clerk' } },
+    async (request, reply) => {
+      const id = pathId((request.params as { id?: string }).id);
+      if (id === undefined) return refuse(reply, 404, 'Attendance record not found.');
+      const { db, user } = authOf(request);
+      const now = ctx.config.now();
+      const date = today();
+
+      // One transaction with the serve's, so an undo and a "Done" on the same record never mix.
+      const outcome = db.transaction(() => {
+        const record = statement(
+          db,
+          'SELECT status, attendance_date, served_at, marked_by FROM attendance WHERE id = ?',
+        ).get(id) as
+          | { status: string; attendance_date: string; served_at: string | null; marked_by: number }
+          | undefined;
+        if (!record) return [404, 'Attendance record not found.'] as const;
+        if (record.status !== 'served') return [409, 'This meal has not been served.'] as const;
+        // Only the clerk who pressed "Done" knows it was a mistake.
+        if (record.marked_by !== user.id) {
+          return [409, 'Only the clerk who served this meal can undo it.'] as const;
+        }
+        const servedAt = Date.parse(record.served_at ?? '');
+        if (record.attendance_date !== date || !(now.getTime() - servedAt <= UNDO_WINDOW_MS)) {
+          return [409, 'This meal was served too long ago to undo.'] as const;
+        }
+        statement(
+          db,
+          `UPDATE attendance SET status = 'pending', served_at = NULL, marked_by = NULL
+         WHERE id = ? AND status = 'served'`,
+        ).run(id);
+        return null;
+      })();
+      if (outcome) return refuse(reply, outcome[0], outcome[1]);
+      return { status: 'success', message: 'The meal waits to be served again.' };
+    },
+  );
+
   app.get('/clerk/students', { config: { access: 'clerk' } }, async (request) => ({
     status: 'success',
-    students: studentsOpenForAdding(authOf(request).db, today()),
+    students: studentsOpenForAdding(authOf(request).db, today(), ctx.config.now()),
   }));
 
   app.post('/clerk/add-to-meal', { config: { access: 'clerk' } }, async (request, reply) => {

@@ -186,6 +186,110 @@ describe('POST /clerk/attendance/{id}/complete', () => {
   });
 });
 
+describe('POST /clerk/attendance/{id}/undo', () => {
+  afterEach(() => server.clock.reset());
+
+  /** A record of Usman's lunch that the clerk has just served. */
+  async function served(): Promise<number> {
+    const id = insertRecord(idOf('Usman Tariq'), 'Lunch', 'pending');
+    expect((await asClerk('POST', `/clerk/attendance/${id}/complete`)).status).toBe(200);
+    return id;
+  }
+  const recordOf = (id: number) =>
+    statement(db, 'SELECT status, served_at, marked_by FROM attendance WHERE id = ?').get(id);
+  const lunchPending = async () =>
+    (await asClerk('GET', '/clerk/attendance?meal_type=Lunch')).body.lunch_pending_qty as number;
+
+  it('puts a record served a moment ago back on the list, once', async () => {
+    const id = await served();
+    const pendingServed = await lunchPending();
+
+    const undone = await asClerk('POST', `/clerk/attendance/${id}/undo`);
+    expect(undone.status).toBe(200);
+    expect(undone.body.status).toBe('success');
+    expect(recordOf(id)).toEqual({ status: 'pending', served_at: null, marked_by: null });
+    // Its two portions wait again, and the counter lists it.
+    expect(await lunchPending()).toBe(pendingServed + 2);
+    const list = await asClerk('GET', '/clerk/attendance?meal_type=Lunch');
+    expect(list.body.data.map((record: { id: number }) => record.id)).toContain(id);
+
+    const before = attendanceRows();
+    const twice = await asClerk('POST', `/clerk/attendance/${id}/undo`);
+    expect([twice.status, twice.body.message]).toEqual([409, 'This meal has not been served.']);
+    expect(attendanceRows()).toEqual(before);
+    // Served again, it can be undone again.
+    expect((await asClerk('POST', `/clerk/attendance/${id}/complete`)).status).toBe(200);
+    expect((await asClerk('POST', `/clerk/attendance/${id}/undo`)).status).toBe(200);
+  });
+
+  it.each<[string, number, number, RegExp]>([
+    ['just inside 10 minutes', 10 * MINUTE - 1000, 200, /served again/],
+    ['just past 10 minutes', 10 * MINUTE + 1000, 409, /too long ago/],
+  ])('answers an undo made %s after the serve', async (_case, later, code, message) => {
+    const id = await served();
+    server.clock.advance(later);
+    const { status, body } = await asClerk('POST', `/clerk/attendance/${id}/undo`);
+    expect([status, body.message]).toEqual([code, expect.stringMatching(message)]);
+    expect((recordOf(id) as { status: string }).status).toBe(code === 200 ? 'pending' : 'served');
+  });
+
+  it.each([
+    ['a record still waiting', 'pending', 409],
+    ['a meal the student has not allowed yet', 'awaiting', 409],
+    ["another clerk's serve", 'other clerk', 409],
+    ['an unknown record', 'unknown', 404],
+    ['an id that is no number', 'garbled', 404],
+  ])('refuses %s and changes nothing', async (_case, kind, code) => {
+    let id: number | string;
+    if (kind === 'pending') id = insertRecord(idOf('Hassan Iqbal'), 'Dinner', 'pending');
+    else if (kind === 'awaiting')
+      id = insertRecord(idOf('Hassan Iqbal'), 'Dinner', 'awaiting_consent');
+    else if (kind === 'other clerk') {
+      id = await served();
+      statement(db, 'UPDATE attendance SET marked_by = ? WHERE id = ?').run(idOf('Ali Raza'), id);
+    } else id = kind === 'unknown' ? 999_999 : '1%20OR%201=1';
+    const before = attendanceRows();
+    const { status, body } = await asClerk('POST', `/clerk/attendance/${id}/undo`);
+    expect(status).toBe(code);
+    expect(body.status).toBe('error');
+    expect(body.message).toEqual(expect.any(String));
+    expect(attendanceRows()).toEqual(before);
+  });
+
+  it("cannot reach another hostel's records: its clerk's own hostel has no such serve", async () => {
+    const id = await served();
+    const token = await tokenFor(server, otherClerk);
+    const { status } = await call(server, 'POST', `/api/clerk/attendance/${id}/undo`, {
+      token,
+      tenant: otherClerk.tenant_db,
+    });
+    expect([404, 409]).toContain(status);
+    expect((recordOf(id) as { status: string }).status).toBe('served');
+  });
+
+  it('never mixes with a "Done" on the same record sent at the same moment', async () => {
+    for (let round = 0; round < 5; round += 1) {
+      const id = await served();
+      const [undo, complete] = await Promise.all([
+        asClerk('POST', `/clerk/attendance/${id}/undo`),
+        asClerk('POST', `/clerk/attendance/${id}/complete`),
+      ]);
+      // Whichever came first, the record ends as the answers say.
+      expect(undo.status).toBe(200);
+      expect([200, 409]).toContain(complete.status);
+      const { status } = recordOf(id) as { status: string };
+      expect(status).toBe(complete.status === 200 ? 'served' : 'pending');
+
+      const again = await served();
+      const both = await Promise.all([
+        asClerk('POST', `/clerk/attendance/${again}/undo`),
+        asClerk('POST', `/clerk/attendance/${again}/undo`),
+      ]);
+      expect(both.map((answer) => answer.status).sort()).toEqual([200, 409]);
+    }
+  });
+});
+
 describe('adding a student to a meal', () => {
   it('stores the meal as waiting for consent and takes the student off the registry', async () => {
     const hamza = idOf('Hamza Sheikh');
@@ -203,6 +307,7 @@ describe('adding a student to a meal', () => {
           room_number: 'B-07',
           national_id_number: '35202-3456789-5',
           profile_photo_url: null,
+          open_meal_types: ['Lunch', 'Dinner'],
         },
       ]),
     );
@@ -227,12 +332,41 @@ describe('adding a student to a meal', () => {
     const list = await asClerk('GET', '/clerk/attendance?meal_type=Lunch');
     expect(list.body.data.map((record: { id: number }) => record.id)).not.toContain(stored.id);
 
-    // Still open for dinner, so still in the registry; with both meals it drops out.
-    const ids = async () =>
-      (await asClerk('GET', '/clerk/students')).body.students.map((s: { id: number }) => s.id);
-    expect(await ids()).toContain(hamza);
+    // Still open for dinner, so still in the registry for it; with both meals it drops out.
+    const openMeals = async () =>
+      (await asClerk('GET', '/clerk/students')).body.students.find(
+        (s: { id: number }) => s.id === hamza,
+      )?.open_meal_types;
+    expect(await openMeals()).toEqual(['Dinner']);
     await asClerk('POST', '/clerk/add-to-meal', { student_id: hamza, meal_type: 'Dinner' });
-    expect(await ids()).not.toContain(hamza);
+    expect(await openMeals()).toBeUndefined();
+  });
+
+  it('names no meal that an open late window already reserves', async () => {
+    atHostelTime(server, '10:00');
+    const hassan = idOf('Hassan Iqbal');
+    statement(db, 'DELETE FROM attendance WHERE user_id = ? AND attendance_date = ?').run(
+      hassan,
+      today,
+    );
+    const openMeals = async () =>
+      (await asClerk('GET', '/clerk/students')).body.students.find(
+        (s: { id: number }) => s.id === hassan,
+      )?.open_meal_types;
+    try {
+      expect(await openMeals()).toEqual(['Lunch', 'Dinner']);
+      await asClerk('POST', '/clerk/late-approval', {
+        student_id: hassan,
+        menu_id: todaysMenu('Dinner').id,
+        quantity: 1,
+      });
+      expect(await openMeals()).toEqual(['Lunch']);
+      server.clock.advance(15 * MINUTE);
+      expect(await openMeals()).toEqual(['Lunch', 'Dinner']);
+    } finally {
+      server.clock.reset();
+      statement(db, 'DELETE FROM late_approvals').run();
+    }
   });
 
   it.each([

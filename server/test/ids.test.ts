@@ -59,6 +59,11 @@ const CASES: Record<string, IdCase> = {
     id: () => idOf("SELECT id FROM attendance WHERE status = 'served' ORDER BY id DESC LIMIT 1"),
     found: 409,
   },
+  'POST /api/clerk/attendance/:id/undo': {
+    token: () => tokens.clerk,
+    id: () => idOf("SELECT id FROM attendance WHERE status = 'pending' ORDER BY id DESC LIMIT 1"),
+    found: 409,
+  },
   'PUT /api/clerk/menus/:id/quantity': {
     token: () => tokens.clerk,
     id: otherDayMenu,

@@ -3,59 +3,63 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/ui/theme';
 
-import type { AttendanceRecord, RecordId } from './api';
-import { initialsOf } from './initials';
-import { roomText } from './rooms';
+import { ROW_GAP, useRowModel, type AttendanceRowProps } from './rowModel';
 
-type Props = {
-  record: AttendanceRecord;
-  onDone: (id: RecordId) => void;
-  /** Just slid into a served row's place: presses are ignored for a moment. */
-  settling?: boolean;
-};
+/**
+ * One student at the counter. Redrawn only when its record or its own state changes. The
+ * browser draws it with its own elements (AttendanceRow.web.tsx), which cost a fraction of
+ * these while a long list scrolls.
+ */
+export const AttendanceRow = memo(function AttendanceRow(props: AttendanceRowProps) {
+  const { onDone, rows } = props;
+  const row = useRowModel(props);
+  const { record, state } = row;
 
-/** One student waiting at the counter. Redrawn only when its record or the action changes. */
-export const AttendanceRow = memo(function AttendanceRow({
-  record,
-  onDone,
-  settling = false,
-}: Props) {
-  const room = roomText(record.room) ?? 'N/A';
   return (
-    <View style={styles.row} testID={`attendance-row-${record.id}`}>
-      <View style={styles.photoTile}>
-        {record.photoUrl ? (
+    <View style={[styles.row, row.gone && styles.gone]} testID={`attendance-row-${record.id}`}>
+      {record.photoUrl ? (
+        <View style={styles.photoTile}>
           <Image
             source={{ uri: record.photoUrl }}
             style={styles.photo}
             accessibilityIgnoresInvertColors
           />
-        ) : (
-          // The name is read out beside it; the initials only help the eye.
-          <Text style={styles.initials} aria-hidden testID="attendance-initials">
-            {initialsOf(record.name)}
-          </Text>
-        )}
-      </View>
+        </View>
+      ) : (
+        // The name is read out beside it; the initials only help the eye.
+        <Text style={[styles.photoTile, styles.initials]} aria-hidden testID="attendance-initials">
+          {row.initials}
+        </Text>
+      )}
       <View style={styles.lines}>
         <Text style={styles.name} numberOfLines={1}>
           {record.name}
         </Text>
         <Text style={styles.menu} numberOfLines={1}>
-          {record.menuName ?? 'No Meal Assigned'}
+          {row.menu}
         </Text>
-        <Text style={styles.meta}>{`Room ${room} • QTY: ${record.quantity}`}</Text>
+        <Text style={styles.meta} numberOfLines={1}>
+          {row.meta}
+        </Text>
       </View>
-      <Pressable
-        onPress={() => onDone(record.id)}
-        accessibilityRole="button"
-        accessibilityLabel={`Done: ${record.name}, room ${room}`}
-        disabled={settling}
-        aria-disabled={settling}
-        style={[styles.done, settling && styles.doneSettling]}
-      >
-        <Text style={styles.doneText}>Done</Text>
-      </Pressable>
+      {row.gone ? (
+        <Text style={[styles.action, styles.goneText]}>{row.goneText}</Text>
+      ) : (
+        // Focusable while out or settling, so a screen reader never skips a student; it says it
+        // is unavailable (and busy while out), and the press is ignored.
+        <Pressable
+          onPressIn={rows.touch}
+          onPress={() => onDone(record.id)}
+          accessibilityRole="button"
+          accessibilityLabel={row.doneLabel}
+          aria-disabled={row.unavailable}
+          aria-busy={state === 'serving'}
+          style={[styles.action, styles.done, row.unavailable && styles.doneUnavailable]}
+          testID={`attendance-done-${record.id}`}
+        >
+          <Text style={styles.doneText}>{row.doneText}</Text>
+        </Pressable>
+      )}
     </View>
   );
 });
@@ -63,7 +67,7 @@ export const AttendanceRow = memo(function AttendanceRow({
 const styles = StyleSheet.create({
   row: {
     minHeight: 74,
-    marginBottom: spacing.sm,
+    marginBottom: ROW_GAP,
     marginHorizontal: spacing.lg,
     paddingHorizontal: spacing.md,
     flexDirection: 'row',
@@ -74,6 +78,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.line,
   },
+  gone: { backgroundColor: colors.rowIdle, opacity: 0.6 },
   photoTile: {
     width: 58,
     height: 58,
@@ -83,23 +88,46 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   photo: { width: 50, height: 50, borderRadius: 25 },
-  initials: { fontSize: 18, fontWeight: '800', color: colors.brand },
+  initials: {
+    fontSize: 18,
+    lineHeight: 58,
+    textAlign: 'center',
+    fontWeight: '800',
+    color: colors.brand,
+  },
   lines: { flex: 1, gap: 2 },
-  name: { fontSize: 16, fontWeight: '700', color: colors.ink },
+  name: { fontSize: 16, lineHeight: 20, fontWeight: '700', color: colors.ink },
   menu: {
     fontSize: 12,
+    lineHeight: 16,
     fontWeight: '700',
     color: colors.brand,
     textTransform: 'uppercase',
     letterSpacing: 0.5,
   },
-  meta: { fontSize: 12, color: colors.muted, textTransform: 'uppercase', fontWeight: '600' },
+  meta: {
+    fontSize: 12,
+    lineHeight: 16,
+    color: colors.muted,
+    textTransform: 'uppercase',
+    fontWeight: '600',
+  },
+  // One width for every state, so "Serving…" and "Served ✓" move nothing.
+  action: { minWidth: 104, minHeight: 48, borderRadius: radius.md },
   done: {
     backgroundColor: colors.fixed,
-    borderRadius: radius.md,
-    paddingVertical: spacing.sm + 2,
-    paddingHorizontal: spacing.lg,
+    paddingHorizontal: spacing.md,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  doneSettling: { opacity: 0.5 },
+  doneUnavailable: { opacity: 0.5 },
   doneText: { color: colors.white, fontWeight: '800', textTransform: 'uppercase' },
+  goneText: {
+    textAlign: 'center',
+    textAlignVertical: 'center',
+    lineHeight: 48,
+    fontWeight: '800',
+    color: colors.muted,
+    textTransform: 'uppercase',
+  },
 });

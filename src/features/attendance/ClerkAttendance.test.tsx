@@ -1,6 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Alert, RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { api } from '@/core/api';
 
 import { statement, type Db } from '../../../server/db/connection';
 import { todayMenuOf } from '../../../server/db/todayMenus';
@@ -8,8 +11,9 @@ import { demoAccount } from '../../../server/seed/demo';
 import { localDate } from '../../../server/time';
 import { startAppServer, type AppServer } from '../../../jest/appServer';
 import { drawnText } from '../../../jest/drawnText';
-import { FAKE_TIMERS_WITH_REAL_IO, advance, settleFor, until } from '../../../jest/serverWaits';
-import { ClerkAttendance } from './ClerkAttendance';
+import { FAKE_TIMERS_WITH_REAL_IO, advance, until } from '../../../jest/serverWaits';
+import { ClerkAttendance, UNDO_MS } from './ClerkAttendance';
+import { HOLD_MS, SETTLE_MS } from './counterRows';
 
 const mockNavigate = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ navigate: mockNavigate }) }));
@@ -24,8 +28,43 @@ let server: AppServer;
 let db: Db;
 let today: string;
 
+const lineOf = (request: FastifyRequest) =>
+  `${request.method} ${request.url.replace(/^\/api/, '')}`;
+/** Answers that wait, once the server has done the work, until `releaseAnswers()`. */
+let holdAnswersTo: string | null = null;
+let heldAnswers: (() => void)[] = [];
+const releaseAnswers = () => {
+  holdAnswersTo = null;
+  heldAnswers.splice(0).forEach((resolve) => resolve());
+};
+/** The status a server without the undo call answers it with; null for the stand-in's own. */
+let undoUnknownWith: number | null = null;
+/** A server that sends only the counts every server sends: no served portions. */
+let onlyCommonCounts = false;
+
 beforeAll(async () => {
-  server = await startAppServer();
+  server = await startAppServer({
+    extend: (app) => {
+      app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+        if (undoUnknownWith && lineOf(request).endsWith('/undo')) {
+          return reply.code(undoUnknownWith).send({ message: '' });
+        }
+      });
+      app.addHook('onSend', async (request: FastifyRequest, _reply, payload) => {
+        const line = lineOf(request);
+        if (holdAnswersTo && line.startsWith(holdAnswersTo)) {
+          await new Promise<void>((resolve) => heldAnswers.push(resolve));
+        }
+        if (onlyCommonCounts && line.startsWith('GET /clerk/attendance?')) {
+          const body = JSON.parse(String(payload));
+          delete body.lunch_served_qty;
+          delete body.dinner_served_qty;
+          return JSON.stringify(body);
+        }
+        return payload;
+      });
+    },
+  });
   db = server.dbOf(clerk.name);
   today = localDate(server.config.now(), server.config.appTimeZone);
 });
@@ -79,6 +118,14 @@ const statusOf = (name: string, mealType: 'Lunch' | 'Dinner') =>
 
 const attendanceRequests = () =>
   server.requests.filter((line) => line.startsWith('GET /clerk/attendance'));
+const attendanceAnswers = () =>
+  server.answered.filter((line) => line.startsWith('GET /clerk/attendance'));
+/** Waits until the server has answered `more` reads of the list beyond those answered now. */
+async function listReadsAnswered(more: number, start: () => Promise<void> = async () => {}) {
+  const answered = attendanceAnswers().length;
+  await start();
+  await until(() => expect(attendanceAnswers()).toHaveLength(answered + more));
+}
 
 async function renderScreen() {
   render(
@@ -102,10 +149,37 @@ beforeEach(async () => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  releaseAnswers();
+  undoUnknownWith = null;
+  onlyCommonCounts = false;
   server.clearFaults();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
+
+/** The rows top to bottom: a student's name, with " (served)" and so on for a greyed row. */
+const drawnRows = () =>
+  screen.getAllByTestId(/^attendance-row-/).map((row) => {
+    const name = within(row).getAllByText(/./)[0].props.children as string;
+    if (within(row).queryByText('Served ✓')) return `${name} (served)`;
+    if (within(row).queryByText('Removed')) return `${name} (removed)`;
+    return name;
+  });
+const doneOf = (name: string) => screen.getByLabelText(new RegExp(`^Done: ${name},`));
+/** A press as a finger makes it: down, then up. */
+function pressDone(name: string) {
+  const done = doneOf(name);
+  fireEvent(done, 'pressIn');
+  fireEvent.press(done);
+}
+/** True once a press has started a serve: its button says so before the request leaves. */
+const servingShown = () => screen.queryAllByLabelText(/^Serving: /).length > 0;
+/** Waits until the greyed row of a serve is drawn, which is after the server answered it. */
+const servedRow = (name: string) => until(() => expect(drawnRows()).toContain(`${name} (served)`));
+const postsTo = (what: 'complete' | 'undo') =>
+  server.requests.filter((line) => line.startsWith('POST ') && line.endsWith(`/${what}`));
+/** Leaves the list alone long enough for it to close up, and the moved rows to settle. */
+const leaveAlone = () => advance(HOLD_MS + SETTLE_MS);
 
 describe('the attendance list', () => {
   it("shows today's lunch waiting at the counter, with the day's counts", async () => {
@@ -139,7 +213,7 @@ describe('the attendance list', () => {
     search('a-12');
     expect(screen.getByText('2 Students')).toBeTruthy();
     search('12');
-    expect(screen.getByText('All Clear')).toBeTruthy();
+    expect(screen.getByText('No student in room “12”')).toBeTruthy();
     expect(screen.getByText('0 Students')).toBeTruthy();
     search('');
     expect(screen.getByText(`${lunch.rows} Students`)).toBeTruthy();
@@ -153,16 +227,18 @@ describe('the attendance list', () => {
     expect(tiles.map((tile) => tile.props.children)).toEqual(['AR', 'UT']);
   });
 
-  it('"Done" serves the record and removes its row at once; the counts follow with the poll', async () => {
+  it('"Done" serves the record and greys its row at once; the counts follow with the poll', async () => {
     await renderScreen();
     const before = counts('Lunch');
     search('A-12');
 
-    fireEvent.press(screen.getByLabelText('Done: Ali Raza, room A-12'));
-    await until(() => expect(screen.queryByText('Ali Raza')).toBeNull());
+    pressDone('Ali Raza');
+    await servedRow('Ali Raza');
     expect(screen.getByText('1 Students')).toBeTruthy();
     expect(statusOf('Ali Raza', 'Lunch')).toBe('served');
     expect(screen.getByText(`PENDING: ${before.pending} / ${before.total}`)).toBeTruthy();
+    await leaveAlone();
+    expect(drawnRows()).toEqual(['Usman Tariq']);
 
     await advance(5000);
     await until(() =>
@@ -188,8 +264,8 @@ describe('the attendance list', () => {
     expect(screen.getByText(`Served ${served} of ${total}`)).toBeTruthy();
 
     search('A-12');
-    fireEvent.press(screen.getByLabelText('Done: Ali Raza, room A-12'));
-    await until(() => expect(screen.queryByText('Ali Raza')).toBeNull());
+    pressDone('Ali Raza');
+    await servedRow('Ali Raza');
     expect(bar()).toHaveProp('aria-valuenow', served + 2);
     expect(screen.getByText(`Served ${served + 2} of ${total}`)).toBeTruthy();
 
@@ -210,35 +286,92 @@ describe('the attendance list', () => {
     );
   });
 
-  it('a second tap 300 ms after a serve lands on the next row and serves no one', async () => {
+  it('a second tap 300 ms after a serve lands on the greyed row and serves no one', async () => {
     await renderScreen();
     search('A-12');
-    const firstDone = () => screen.getAllByLabelText(/^Done: /)[0];
-    const posts = () => server.requests.filter((line) => line.startsWith('POST ')).length;
-
-    fireEvent.press(firstDone());
-    await until(() => expect(screen.queryByText('Ali Raza')).toBeNull());
+    holdAnswersTo = 'POST /clerk/attendance/';
+    pressDone('Ali Raza');
+    await until(() => expect(statusOf('Ali Raza', 'Lunch')).toBe('served'));
+    // An answer that keeps the clerk waiting: the button says the press was taken.
+    expect(screen.getByLabelText('Serving: Ali Raza, room A-12')).toHaveProp('accessibilityState', {
+      disabled: true,
+      busy: true,
+    });
+    releaseAnswers();
+    await servedRow('Ali Raza');
     // Drawn as written: the served notice takes no capitals from the warnings' style.
     expect(drawnText(screen.getByText('Served: Ali Raza, Room A-12'))).toBe(
       'Served: Ali Raza, Room A-12',
     );
-    // Usman's row now sits under the finger, and says it is not pressable yet.
-    expect(firstDone()).toHaveProp('accessibilityLabel', 'Done: Usman Tariq, room A-12');
-    expect(firstDone().props.accessibilityState).toMatchObject({ disabled: true });
+    // The served row keeps its place; under the finger there is no button to press.
+    expect(drawnRows()).toEqual(['Ali Raza (served)', 'Usman Tariq']);
 
     await advance(300);
-    fireEvent.press(firstDone());
-    await settleFor(100);
-    expect(posts()).toBe(1);
-    expect(statusOf('Usman Tariq', 'Lunch')).toBe('pending');
-    expect(screen.getByText('Usman Tariq')).toBeTruthy();
+    const servedOne = screen.getAllByTestId(/^attendance-row-/)[0];
+    fireEvent(servedOne, 'touchStart');
+    fireEvent.press(servedOne);
+    // Still held: that tap was a touch on the list too.
+    await advance(HOLD_MS - 1);
+    expect(drawnRows()).toEqual(['Ali Raza (served)', 'Usman Tariq']);
 
-    await advance(300);
-    expect(firstDone().props.accessibilityState).toMatchObject({ disabled: false });
-    fireEvent.press(firstDone());
-    await until(() => expect(screen.queryByText('Usman Tariq')).toBeNull());
-    expect(statusOf('Usman Tariq', 'Lunch')).toBe('served');
+    // Left alone, the list closes up; Usman's row has just moved, so a press is ignored...
+    await advance(1);
+    expect(drawnRows()).toEqual(['Usman Tariq']);
+    expect(doneOf('Usman Tariq')).toHaveProp('accessibilityState', {
+      disabled: true,
+      busy: false,
+    });
+    pressDone('Usman Tariq');
+    expect(servingShown()).toBe(false);
+
+    // ...until it has settled. Had the ignored press sent a serve, this one would be refused.
+    await advance(SETTLE_MS);
+    pressDone('Usman Tariq');
+    await servedRow('Usman Tariq');
     expect(screen.getByText('Served: Usman Tariq, Room A-12')).toBeTruthy();
+    expect(postsTo('complete')).toHaveLength(2);
+    expect(statusOf('Usman Tariq', 'Lunch')).toBe('served');
+  });
+
+  it('a press where the third row was, just after a serve, serves the third student', async () => {
+    await renderScreen();
+    const before = drawnRows().slice(0, 4);
+    pressDone(before[0]);
+    await servedRow(before[0]);
+    await advance(250);
+    pressDone(drawnRows()[2]);
+    await servedRow(before[2]);
+    expect(drawnRows().slice(0, 4)).toEqual([
+      `${before[0]} (served)`,
+      before[1],
+      `${before[2]} (served)`,
+      before[3],
+    ]);
+  });
+
+  it('holds the rows in place when a reload takes some away while the list is touched', async () => {
+    await renderScreen();
+    const before = drawnRows().slice(0, 4);
+    // Served at another counter meanwhile.
+    const idsOf = (names: string[]) => names.map(userId);
+    statement(
+      db,
+      `UPDATE attendance SET status = 'served' WHERE attendance_date = ? AND menu_id = ?
+         AND user_id IN (?, ?)`,
+    ).run(today, menu('Lunch').id, ...idsOf(before.slice(0, 2)));
+    await advance(4000);
+    fireEvent(screen.getAllByTestId(/^attendance-row-/)[3], 'touchStart');
+    await advance(1000);
+    await until(() =>
+      expect(drawnRows().slice(0, 4)).toEqual([
+        `${before[0]} (removed)`,
+        `${before[1]} (removed)`,
+        before[2],
+        before[3],
+      ]),
+    );
+    await leaveAlone();
+    expect(drawnRows().slice(0, 2)).toEqual([before[2], before[3]]);
   });
 
   it('keeps the rows when a poll fails, says so, and turns the header amber until one answers', async () => {
@@ -275,14 +408,15 @@ describe('the attendance list', () => {
     expect(jest.getTimerCount()).toBe(0);
     server.requests.length = 0;
     await advance(20_000);
-    await settleFor(50);
-    expect(server.requests).toEqual([]);
+    // A request of ours, answered: one the screen had started would have reached the server first.
+    await act(() => api.get('/hostels'));
+    expect(server.requests).toEqual(['GET /hostels']);
   });
 
   it('switching the meal loads it at once and restarts the 5-second poll', async () => {
     await renderScreen();
     search('C-03');
-    expect(screen.getByText('All Clear')).toBeTruthy();
+    expect(screen.getByText('No student in room “C-03”')).toBeTruthy();
     await advance(3000);
     server.requests.length = 0;
 
@@ -329,8 +463,14 @@ describe('the attendance list', () => {
     server.fault('GET /clerk/attendance?meal_type=Lunch', null);
     server.release();
     await until(() => expect(server.answered).toContain('GET /clerk/attendance?meal_type=Lunch'));
-    // The reply is on its way to the client now; give it a moment to be applied.
-    await settleFor(200);
+    // The lunch reply was on its way before the next dinner poll left: once that poll's news is
+    // drawn, the lunch reply has been seen, and it replaced nothing.
+    statement(
+      db,
+      'UPDATE attendance SET quantity = 3 WHERE user_id = ? AND menu_id = ? AND attendance_date = ?',
+    ).run(userId('Hassan Iqbal'), menu('Dinner').id, today);
+    await advance(5000);
+    await until(() => expect(screen.getByText('Room C-03 • QTY: 3')).toBeTruthy());
     expect(screen.getByText('Hassan Iqbal')).toBeTruthy();
     expect(screen.getByText('1 Students')).toBeTruthy();
   });
@@ -377,6 +517,197 @@ describe('the attendance list', () => {
       expect(screen.getByText('Usman Tariq')).toBeTruthy();
     },
   );
+});
+
+describe('taking a serve back', () => {
+  const undo = () => screen.queryByRole('button', { name: 'Undo' });
+
+  it('Undo on the served notice puts the student back where the row was, for 10 seconds', async () => {
+    await renderScreen();
+    search('A-12');
+    const bar = () => screen.getByRole('progressbar').props['aria-valuenow'];
+    const servedBefore = bar();
+    pressDone('Ali Raza');
+    await servedRow('Ali Raza');
+    expect(bar()).toBe(servedBefore + 2);
+
+    fireEvent.press(undo()!);
+    await until(() => expect(drawnRows()).toEqual(['Ali Raza', 'Usman Tariq']));
+    expect(statusOf('Ali Raza', 'Lunch')).toBe('pending');
+    expect(screen.queryByTestId('attendance-served')).toBeNull();
+    expect(bar()).toBe(servedBefore);
+    // The poll that follows agrees, and counts nothing twice.
+    await listReadsAnswered(1, () => advance(5000));
+    expect(bar()).toBe(servedBefore);
+
+    pressDone('Usman Tariq');
+    await servedRow('Usman Tariq');
+    await advance(UNDO_MS - 1);
+    expect(undo()).not.toBeNull();
+    await advance(1);
+    expect(undo()).toBeNull();
+    expect(postsTo('undo')).toHaveLength(1);
+  });
+
+  it.each([404, 405])(
+    'a server that answers %d has no undo: it says so once and offers it no more',
+    async (code) => {
+      undoUnknownWith = code;
+      await renderScreen();
+      search('A-12');
+      pressDone('Ali Raza');
+      await servedRow('Ali Raza');
+      fireEvent.press(undo()!);
+      await until(() =>
+        expect(screen.getByText('⚠️ Undo is not available on this server')).toBeTruthy(),
+      );
+      expect(statusOf('Ali Raza', 'Lunch')).toBe('served');
+
+      fireEvent.press(screen.getByText('⚠️ Undo is not available on this server'));
+      pressDone('Usman Tariq');
+      await servedRow('Usman Tariq');
+      expect(screen.getByText('Served: Usman Tariq, Room A-12')).toBeTruthy();
+      expect(undo()).toBeNull();
+      expect(postsTo('undo')).toHaveLength(1);
+    },
+  );
+
+  it('any other failure keeps the notice, says so, and Undo can be pressed again', async () => {
+    await renderScreen();
+    search('A-12');
+    pressDone('Ali Raza');
+    await servedRow('Ali Raza');
+    server.fault('POST /clerk/attendance/', 'fail');
+    fireEvent.press(undo()!);
+    await until(() => expect(screen.getByText('Could not undo: Ali Raza, Room A-12')).toBeTruthy());
+    expect(statusOf('Ali Raza', 'Lunch')).toBe('served');
+
+    server.fault('POST /clerk/attendance/', null);
+    fireEvent.press(undo()!);
+    await until(() => expect(statusOf('Ali Raza', 'Lunch')).toBe('pending'));
+    await until(() => expect(drawnRows()).toEqual(['Ali Raza', 'Usman Tariq']));
+  });
+});
+
+describe('the service bar', () => {
+  const barText = () => screen.getByRole('progressbar').props['aria-valuetext'];
+
+  it('counts a serve once when its answer comes after a poll that already holds it', async () => {
+    await renderScreen();
+    search('A-12');
+    const { served, pending } = counts('Lunch');
+    holdAnswersTo = 'POST /clerk/attendance/';
+    pressDone('Ali Raza');
+    await until(() => expect(statusOf('Ali Raza', 'Lunch')).toBe('served'));
+    // A second press while the first is out sends nothing.
+    fireEvent.press(screen.getByLabelText('Serving: Ali Raza, room A-12'));
+
+    await advance(5000);
+    await until(() =>
+      expect(screen.getByText(`PENDING: ${pending - 2} / ${counts('Lunch').total}`)).toBeTruthy(),
+    );
+    expect(barText()).toBe(`Served ${served + 2} of ${served + pending}`);
+
+    releaseAnswers();
+    await until(() => expect(screen.getByText('Served: Ali Raza, Room A-12')).toBeTruthy());
+    expect(barText()).toBe(`Served ${served + 2} of ${served + pending}`);
+    await listReadsAnswered(1, () => advance(5000));
+    expect(barText()).toBe(`Served ${served + 2} of ${served + pending}`);
+    expect(postsTo('complete')).toHaveLength(1);
+  });
+
+  it('credits a serve answered after a switch of meal to the meal of the tap', async () => {
+    await renderScreen();
+    search('A-12');
+    const lunch = counts('Lunch');
+    const dinner = counts('Dinner');
+    holdAnswersTo = 'POST /clerk/attendance/';
+    pressDone('Ali Raza');
+    await until(() => expect(statusOf('Ali Raza', 'Lunch')).toBe('served'));
+    fireEvent.press(screen.getByTestId('meal-Dinner'));
+    search('C-03');
+    await until(() => expect(screen.getByText('Hassan Iqbal')).toBeTruthy());
+
+    // The dinner list's counts cannot say whether they hold the serve, so it is read again.
+    await listReadsAnswered(1, async () => {
+      releaseAnswers();
+      await until(() => expect(screen.getByText('Served: Ali Raza, Room A-12')).toBeTruthy());
+    });
+    expect(barText()).toBe(`Served ${dinner.served} of ${dinner.served + dinner.pending}`);
+    fireEvent.press(screen.getByTestId('meal-Lunch'));
+    expect(barText()).toBe(`Served ${lunch.served + 2} of ${lunch.served + lunch.pending}`);
+  });
+
+  it("without a served count from the server, is worked out from the day's total and those waiting", async () => {
+    onlyCommonCounts = true;
+    await renderScreen();
+    search('A-12');
+    const { total, pending } = counts('Lunch');
+    expect(barText()).toBe(`Served ${total - pending} of ${total}`);
+    pressDone('Ali Raza');
+    await servedRow('Ali Raza');
+    expect(barText()).toBe(`Served ${total - pending + 2} of ${total}`);
+  });
+});
+
+describe('a write that gets no answer', () => {
+  const attendanceReads = () => attendanceRequests().length;
+
+  it.each<[string, 'fail' | 'drop' | null, boolean]>([
+    ['a server error', 'fail', true],
+    ['a dropped connection', 'drop', true],
+    ['a refusal, which is an answer', null, false],
+  ])(
+    'Done meeting %s says so; without an answer the list is read again at once',
+    async (_, fault, reread) => {
+      await renderScreen();
+      search('A-12');
+      // Served all the same: by this very press (when its answer was lost), or by another clerk.
+      statement(
+        db,
+        "UPDATE attendance SET status = 'served' WHERE user_id = ? AND menu_id = ? AND attendance_date = ?",
+      ).run(userId('Ali Raza'), menu('Lunch').id, today);
+      if (fault) server.fault('POST /clerk/attendance/', fault);
+      const reads = attendanceReads();
+      pressDone('Ali Raza');
+      await until(() => expect(screen.getByText('⚠️ Could not update status')).toBeTruthy());
+
+      if (reread) {
+        await until(() => expect(attendanceReads()).toBe(reads + 1));
+        await until(() => expect(drawnRows()).toEqual(['Ali Raza (removed)', 'Usman Tariq']));
+      } else {
+        await act(() => api.get('/hostels'));
+        expect(attendanceReads()).toBe(reads);
+        expect(drawnRows()).toEqual(['Ali Raza', 'Usman Tariq']);
+      }
+    },
+  );
+});
+
+describe('the search', () => {
+  it.each(['Yasir', 'yasir rana', '319 '])(
+    'that matches no room ("%s") says so and how many wait, never "All Clear"',
+    async (text) => {
+      await renderScreen();
+      search(text);
+      expect(screen.getByText(`No student in room “${text}”`)).toBeTruthy();
+      expect(screen.getByText(`${counts('Lunch').rows} students are waiting`)).toBeTruthy();
+      expect(screen.queryByText('All Clear')).toBeNull();
+    },
+  );
+
+  it('says "All Clear" when no one waits at all, whatever is typed', async () => {
+    await server.signInAs('Sana Javed');
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <ClerkAttendance />
+      </SafeAreaProvider>,
+    );
+    await until(() => expect(screen.getByText('Hello, Sana')).toBeTruthy());
+    await until(() => expect(screen.queryByTestId('attendance-loading')).toBeNull());
+    search('F-101');
+    expect(screen.getByText('All Clear')).toBeTruthy();
+  });
 });
 
 describe('adding a student to a meal', () => {
@@ -433,20 +764,20 @@ describe('adding a student to a meal', () => {
     await advance(300);
     await until(() => expect(sheet()).toBeNull());
 
-    // Another clerk adds Hamza to dinner meanwhile.
-    const at = server.config.now().toISOString();
-    statement(
-      db,
-      `INSERT INTO attendance (user_id, menu_id, attendance_date, quantity, price, status,
-         created_at) VALUES (?, ?, ?, 1, 100, 'awaiting_consent', ?)`,
-    ).run(userId('Hamza Sheikh'), menu('Dinner').id, today, at);
-
     await openSheet();
     expect(server.requestsTo('GET', '/clerk/students')).toHaveLength(2);
     expect(screen.getByLabelText('Room number')).toHaveProp('value', 'B-07');
     expect(screen.getByLabelText('Dinner for the added student')).toHaveProp('accessibilityState', {
       checked: true,
     });
+
+    // Another clerk adds Hamza to dinner while the sheet is open.
+    const at = server.config.now().toISOString();
+    statement(
+      db,
+      `INSERT INTO attendance (user_id, menu_id, attendance_date, quantity, price, status,
+         created_at) VALUES (?, ?, ?, 1, 100, 'awaiting_consent', ?)`,
+    ).run(userId('Hamza Sheikh'), menu('Dinner').id, today, at);
 
     server.fault('POST /clerk/add-to-meal', 'hold');
     fireEvent.press(allowHamza());
@@ -465,6 +796,45 @@ describe('adding a student to a meal', () => {
     expect(screen.getByText("Hamza Sheikh already has today's Dinner.")).toBeTruthy();
     await advance(1);
     expect(screen.queryByText("Hamza Sheikh already has today's Dinner.")).toBeNull();
+  });
+
+  it('lists only the students who can still be added to the meal chosen in the sheet', async () => {
+    const at = server.config.now().toISOString();
+    statement(
+      db,
+      `INSERT INTO attendance (user_id, menu_id, attendance_date, quantity, price, status,
+         created_at) VALUES (?, ?, ?, 1, 100, 'awaiting_consent', ?)`,
+    ).run(userId('Hamza Sheikh'), menu('Dinner').id, today, at);
+    await renderScreen();
+    await openSheet();
+    fireEvent.changeText(screen.getByLabelText('Room number'), 'B-07');
+    expect(allowHamza()).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Dinner for the added student'));
+    expect(screen.queryByLabelText('Allow Hamza Sheikh')).toBeNull();
+    expect(screen.getByText('No student found.')).toBeTruthy();
+  });
+
+  it('an addition without an answer says so and reads the registry and the list again', async () => {
+    await renderScreen();
+    await openSheet();
+    fireEvent.changeText(screen.getByLabelText('Room number'), 'B-07');
+    fireEvent.press(screen.getByLabelText('Dinner for the added student'));
+    // The server stored it all the same; only its answer was lost.
+    const at = server.config.now().toISOString();
+    statement(
+      db,
+      `INSERT INTO attendance (user_id, menu_id, attendance_date, quantity, price, status,
+         created_at) VALUES (?, ?, ?, 1, 100, 'awaiting_consent', ?)`,
+    ).run(userId('Hamza Sheikh'), menu('Dinner').id, today, at);
+    server.fault('POST /clerk/add-to-meal', 'drop');
+    const reads = attendanceRequests().length;
+    fireEvent.press(allowHamza());
+
+    await until(() => expect(screen.getByText('Something went wrong')).toBeTruthy());
+    await until(() => expect(server.requestsTo('GET', '/clerk/students')).toHaveLength(2));
+    await until(() => expect(screen.getByText('No student found.')).toBeTruthy());
+    expect(attendanceRequests().length).toBe(reads + 1);
+    expect(sheet()).not.toBeNull();
   });
 
   it('says "All Clear!" when no student can be added today, whatever is typed', async () => {

@@ -1,51 +1,43 @@
-import { Ionicons } from '@/packageSubsets/Ionicons';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { describeFailure } from '@/core/failure';
 import { log } from '@/core/log';
 import { CLERK_TAB_BAR_HEIGHT } from '@/features/shell/ClerkTabLayout';
 import type { MealType } from '@/lib/mealType';
-import { MealSwitch } from '@/ui/MealSwitch';
-import { NoticeStrip } from '@/ui/NoticeStrip';
-import { ScreenRefresh } from '@/ui/ScreenRefresh';
 import { SearchField } from '@/ui/SearchField';
 import { colors, radius, spacing } from '@/ui/theme';
+import { Ionicons } from '@/packageSubsets/Ionicons';
+import { MealSwitch } from '@/ui/MealSwitch';
+import { NoticeStrip } from '@/ui/NoticeStrip';
+import { useTimedMessage } from '@/ui/useTimedMessage';
 import { useTimedNotice } from '@/ui/useTimedNotice';
 
 import {
   fetchStudentRegistry,
+  isUnknownCall,
   type AttendanceRecord,
   type AttendanceSummary,
-  type RecordId,
   type StudentSummary,
 } from './api';
-import { AttendanceRow } from './AttendanceRow';
+import { CounterList } from './CounterList';
+import { createCounterRows } from './counterRows';
 import { FreshnessBadge } from './FreshnessBadge';
 import { matchesRoomSearch, roomText } from './rooms';
 import { serviceProgress } from './serviceProgress';
 import { ServiceProgressBar } from './ServiceProgressBar';
 import { StudentSearchModal } from './StudentSearchModal';
-import { useAttendanceList } from './useAttendanceList';
+import { useAttendanceList, type Serve } from './useAttendanceList';
 import { useClerkName } from './useClerkName';
 
 const NOTICE_MS = 4000;
-/**
- * How long the row that slides into a served row's place ignores presses: a second tap meant
- * for the served row, a moment after its reply, would otherwise serve the next student.
- */
-export const SETTLE_MS = 600;
+const LIST_BOTTOM_SPACE = CLERK_TAB_BAR_HEIGHT + spacing.xxl + spacing.lg;
+/** How long a serve can be taken back from its notice. */
+export const UNDO_MS = 10_000;
 
-const keyOf = (record: AttendanceRecord) => String(record.id);
+const servedText = (record: AttendanceRecord) =>
+  `${record.name}, Room ${roomText(record.room) ?? 'N/A'}`;
 
 /** The clerk's counter: today's lunch or dinner records that still wait to be served. */
 export function ClerkAttendance() {
@@ -55,63 +47,74 @@ export function ClerkAttendance() {
   const [search, setSearch] = useState('');
   const [sheetShown, setSheetShown] = useState(false);
   const [registry, setRegistry] = useState<StudentSummary[]>([]);
-  const served = useTimedNotice(NOTICE_MS);
+  const [rows] = useState(createCounterRows);
+  useEffect(() => () => rows.dispose(), [rows]);
+  const view = useSyncExternalStore(rows.subscribe, rows.view);
+
+  const served = useTimedMessage(UNDO_MS);
   const showServed = served.show;
-  // A new object per serve, so serving twice with the same next row restarts its settle time.
-  const [settling, setSettling] = useState<{ id: RecordId } | null>(null);
-  const shownRef = useRef<AttendanceRecord[]>([]);
+  const [lastServe, setLastServe] = useState<Serve | null>(null);
+  // A server without the undo call keeps saying so; once is enough for the session.
+  const [undoOffered, setUndoOffered] = useState(true);
+  const [undoing, setUndoing] = useState(false);
 
   const handleServed = useCallback(
-    (record: AttendanceRecord) => {
-      const rows = shownRef.current;
-      const index = rows.findIndex((row) => row.id === record.id);
-      const next = index >= 0 ? rows[index + 1] : undefined;
-      setSettling(next ? { id: next.id } : null);
-      showServed(`Served: ${record.name}, Room ${roomText(record.room) ?? 'N/A'}`);
+    (serve: Serve) => {
+      setLastServe(serve);
+      showServed(`Served: ${servedText(serve.record)}`);
     },
     [showServed],
   );
 
-  const list = useAttendanceList(showNotice, handleServed);
-  const { mealType, fetchAttendance, refresh } = list;
+  const list = useAttendanceList(showNotice, rows, handleServed);
+  const { mealType, fetchAttendance, refresh, markDone, undoServe } = list;
   const { firstName, fetchUser } = useClerkName(showNotice);
 
-  const shown = useMemo(
-    () => list.records.filter((record) => matchesRoomSearch(record.room, search)),
-    [list.records, search],
-  );
-  useEffect(() => {
-    shownRef.current = shown;
-  }, [shown]);
+  function handleSearch(text: string) {
+    setSearch(text);
+    rows.setFilter((record) => matchesRoomSearch(record.room, text));
+  }
 
-  useEffect(() => {
-    if (!settling) return;
-    const timer = setTimeout(() => setSettling(null), SETTLE_MS);
-    return () => clearTimeout(timer);
-  }, [settling]);
-
-  const { menuTotalQty, remainingQty } = useMemo(
-    () => portionsLeft(list.summary, mealType),
-    [list.summary, mealType],
-  );
+  async function handleUndo() {
+    if (!lastServe || undoing) return;
+    setUndoing(true);
+    try {
+      await undoServe(lastServe);
+      served.clear();
+      setLastServe(null);
+      if (Platform.OS === 'web') {
+        // The Undo button went with its notice: the focus goes to the student back on the list.
+        const done = `[data-testid="attendance-done-${lastServe.record.id}"]`;
+        requestAnimationFrame(() => document.querySelector<HTMLElement>(done)?.focus());
+      }
+    } catch (error) {
+      log.warn('Error undoing a serve', describeFailure(error));
+      if (isUnknownCall(error)) {
+        setUndoOffered(false);
+        showNotice('Undo is not available on this server');
+      } else {
+        showServed(`Could not undo: ${servedText(lastServe.record)}`);
+      }
+    } finally {
+      setUndoing(false);
+    }
+  }
 
   const { summary, servedHere } = list;
-  const progress = useMemo(
-    () =>
-      mealType === 'Lunch'
-        ? serviceProgress(summary.lunchServedQty, summary.lunchPendingQty, servedHere.Lunch)
-        : serviceProgress(summary.dinnerServedQty, summary.dinnerPendingQty, servedHere.Dinner),
-    [summary, servedHere, mealType],
+  const { menuTotalQty, remainingQty } = portionsLeft(summary, mealType);
+  const lunch = mealType === 'Lunch';
+  const progress = serviceProgress(
+    {
+      total: lunch ? summary.lunchTotal : summary.dinnerTotal,
+      pending: lunch ? summary.lunchPendingQty : summary.dinnerPendingQty,
+      served: lunch ? summary.lunchServedQty : summary.dinnerServedQty,
+    },
+    servedHere[mealType],
   );
 
-  const renderRow = useCallback<ListRenderItem<AttendanceRecord>>(
-    ({ item }) => (
-      <AttendanceRow record={item} onDone={list.markDone} settling={item.id === settling?.id} />
-    ),
-    [list.markDone, settling],
-  );
+  const touch = rows.touch;
 
-  const openManualAdd = useCallback(async () => {
+  async function openManualAdd() {
     try {
       setRegistry(await fetchStudentRegistry());
       setSheetShown(true);
@@ -119,19 +122,17 @@ export function ClerkAttendance() {
       log.warn('Error loading student registry', describeFailure(error));
       showNotice('Could not load student registry');
     }
-  }, [showNotice]);
+  }
 
-  const closeSheet = useCallback(() => {
-    setSheetShown(false);
-    setRegistry([]);
-  }, []);
-
-  const reloadAfterAdd = useCallback(() => void fetchAttendance(), [fetchAttendance]);
-
-  const onRefresh = useCallback(() => {
-    refresh();
-    void fetchUser();
-  }, [refresh, fetchUser]);
+  // An addition without an answer may have been stored: read what the server holds now.
+  async function recheckAfterAdd() {
+    void fetchAttendance(true);
+    try {
+      setRegistry(await fetchStudentRegistry());
+    } catch (error) {
+      log.warn('Error reloading student registry', describeFailure(error));
+    }
+  }
 
   const header = (
     <View>
@@ -145,13 +146,13 @@ export function ClerkAttendance() {
         <View style={styles.pills}>
           <View style={styles.pill}>
             <Ionicons name="people" size={14} color={colors.cream} />
-            <Text style={styles.pillText}>{`${shown.length} Students`}</Text>
+            <Text style={styles.pillText}>{`${view.shown.length} Students`}</Text>
           </View>
           <View style={styles.pill}>
             <Ionicons name="restaurant" size={14} color={colors.cream} />
             <Text style={styles.pillText}>{`Qty ${remainingQty} / ${menuTotalQty}`}</Text>
           </View>
-          {progress ? <ServiceProgressBar {...progress} /> : null}
+          {list.freshness.lastSuccessAt !== null ? <ServiceProgressBar {...progress} /> : null}
         </View>
         <View style={styles.actions}>
           <Pressable
@@ -177,17 +178,6 @@ export function ClerkAttendance() {
         </View>
       </View>
 
-      <SearchField
-        value={search}
-        onChangeText={setSearch}
-        label="Search name or room"
-        placeholder="Search name or room..."
-        look="bar"
-        icon="search"
-        style={styles.search}
-        testID="attendance-search"
-      />
-
       <MealSwitch
         value={mealType}
         onChange={list.selectMeal}
@@ -195,8 +185,8 @@ export function ClerkAttendance() {
         label="Meal"
         detail={(meal) =>
           meal === 'Lunch'
-            ? `PENDING: ${list.summary.lunchPendingQty} / ${list.summary.lunchTotal}`
-            : `PENDING: ${list.summary.dinnerPendingQty} / ${list.summary.dinnerTotal}`
+            ? `PENDING: ${summary.lunchPendingQty} / ${summary.lunchTotal}`
+            : `PENDING: ${summary.dinnerPendingQty} / ${summary.dinnerTotal}`
         }
         testIDPrefix="meal-"
         style={styles.switch}
@@ -204,50 +194,95 @@ export function ClerkAttendance() {
     </View>
   );
 
+  let empty;
+  if (list.loading) {
+    empty = (
+      <ActivityIndicator color={colors.brand} style={styles.empty} testID="attendance-loading" />
+    );
+  } else if (search !== '' && view.waiting > 0) {
+    // "All Clear" would read as "everyone served" while students still wait.
+    empty = (
+      <View style={styles.empty} testID="attendance-no-match">
+        <Text style={styles.noMatch}>{`No student in room “${search}”`}</Text>
+        <Text style={styles.noMatchCount}>
+          {view.waiting === 1 ? '1 student is waiting' : `${view.waiting} students are waiting`}
+        </Text>
+      </View>
+    );
+  } else {
+    empty = <Text style={[styles.empty, styles.allClear]}>All Clear</Text>;
+  }
+
   return (
     <View style={styles.screen}>
-      <NoticeStrip message={notice.message} onDismiss={notice.clear} testID="attendance-notice" />
-      <NoticeStrip
-        message={served.message}
-        onDismiss={served.clear}
-        tone="success"
-        testID="attendance-served"
-      />
-      <FlatList
-        data={shown}
-        keyExtractor={keyOf}
-        renderItem={renderRow}
-        ListHeaderComponent={header}
-        ListEmptyComponent={
-          list.loading ? (
-            <ActivityIndicator
-              color={colors.brand}
-              style={styles.empty}
-              testID="attendance-loading"
-            />
-          ) : (
-            <Text style={[styles.empty, styles.allClear]}>All Clear</Text>
-          )
-        }
-        refreshControl={
-          <ScreenRefresh
-            refreshing={list.refreshing}
-            onRefresh={onRefresh}
-            testID="attendance-list-refresh"
+      {/* As tall with a notice as without, so the list below never moves. */}
+      {notice.message ? (
+        <View style={[styles.bar, styles.warning]}>
+          <NoticeStrip
+            message={notice.message}
+            onDismiss={notice.clear}
+            testID="attendance-notice"
           />
-        }
-        keyboardShouldPersistTaps="handled"
-        removeClippedSubviews
-        initialNumToRender={10}
-        windowSize={7}
-        contentContainerStyle={styles.content}
-        testID="attendance-list"
+        </View>
+      ) : (
+        <View
+          style={[styles.bar, served.message ? styles.served : null]}
+          testID={served.message ? 'attendance-served' : undefined}
+        >
+          {served.message ? (
+            <View style={styles.servedText}>
+              <NoticeStrip message={served.message} onDismiss={served.clear} tone="success" />
+            </View>
+          ) : null}
+          {served.message && undoOffered && lastServe ? (
+            <Pressable
+              onPress={() => void handleUndo()}
+              accessibilityRole="button"
+              accessibilityLabel="Undo"
+              aria-busy={undoing}
+              style={styles.undo}
+            >
+              <Text style={styles.undoText}>Undo</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      )}
+      {/* Outside the list, so it stays in view however far the list is scrolled. */}
+      <SearchField
+        value={search}
+        onChangeText={handleSearch}
+        label="Search name or room"
+        placeholder="Search name or room..."
+        look="bar"
+        icon="search"
+        style={styles.search}
+        testID="attendance-search"
       />
+      <View style={styles.listBox} onTouchStart={touch}>
+        <CounterList
+          slots={view.slots}
+          rows={rows}
+          onDone={markDone}
+          onScroll={touch}
+          header={header}
+          empty={empty}
+          refreshing={list.refreshing}
+          onRefresh={() => {
+            refresh();
+            void fetchUser();
+          }}
+          bottomSpace={LIST_BOTTOM_SPACE}
+        />
+      </View>
       <StudentSearchModal
         visible={sheetShown}
         students={registry}
-        onClose={closeSheet}
-        onAdded={reloadAfterAdd}
+        onClose={() => {
+          setSheetShown(false);
+          setRegistry([]);
+        }}
+        onAdded={() => void fetchAttendance()}
+        onUnanswered={() => void recheckAfterAdd()}
       />
     </View>
   );
@@ -262,7 +297,24 @@ export function portionsLeft(summary: AttendanceSummary, mealType: MealType) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.cream },
-  content: { paddingBottom: CLERK_TAB_BAR_HEIGHT + spacing.xxl + spacing.lg },
+  search: { marginHorizontal: spacing.lg, marginTop: spacing.sm, marginBottom: spacing.xs },
+  listBox: { flex: 1 },
+  bar: { height: 48, flexDirection: 'row', alignItems: 'center' },
+  warning: {
+    backgroundColor: colors.danger,
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    justifyContent: 'center',
+  },
+  served: { backgroundColor: colors.fixed },
+  servedText: { flex: 1 },
+  undo: {
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+    backgroundColor: colors.brandDeep,
+  },
+  undoText: { color: colors.white, fontWeight: '800', textTransform: 'uppercase' },
   card: {
     margin: spacing.lg,
     padding: spacing.lg,
@@ -301,9 +353,10 @@ const styles = StyleSheet.create({
     letterSpacing: 0.5,
   },
   addText: { color: colors.cream, fontWeight: '800', fontSize: 12, letterSpacing: 0.3 },
-  search: { marginHorizontal: spacing.lg },
-  switch: { margin: spacing.lg },
-  empty: { marginTop: spacing.xxl, alignSelf: 'center' },
+  switch: { marginHorizontal: spacing.lg, marginBottom: spacing.lg },
+  empty: { marginTop: spacing.xxl, alignSelf: 'center', alignItems: 'center', gap: spacing.xs },
+  noMatch: { fontSize: 16, fontWeight: '700', color: colors.ink, textAlign: 'center' },
+  noMatchCount: { fontSize: 14, color: colors.muted, textAlign: 'center' },
   allClear: {
     fontSize: 18,
     fontWeight: '800',

@@ -20,7 +20,7 @@ import { SearchField } from '@/ui/SearchField';
 import { colors, radius, spacing } from '@/ui/theme';
 import { useTimedNotice } from '@/ui/useTimedNotice';
 
-import { addStudentToMeal, type RecordId, type StudentSummary } from './api';
+import { addStudentToMeal, isUnanswered, type RecordId, type StudentSummary } from './api';
 import { roomText, studentsInRoom } from './rooms';
 
 const SHEET_HEIGHT_RATIO = 0.85;
@@ -32,13 +32,15 @@ type Props = {
   onClose: () => void;
   /** Runs after the server has taken the addition, before the sheet closes. */
   onAdded: () => void;
+  /** Runs after an addition got no answer: the server may hold it all the same. */
+  onUnanswered?: () => void;
 };
 
 /**
  * The sheet that adds a student of a room to today's lunch or dinner. It stays mounted with the
  * attendance screen, so the room typed and the meal chosen survive closing it.
  */
-export function StudentSearchModal({ visible, students, onClose, onAdded }: Props) {
+export function StudentSearchModal({ visible, students, onClose, onAdded, onUnanswered }: Props) {
   const { height } = useWindowDimensions();
   const [roomInput, setRoomInput] = useState('');
   const [mealType, setMealType] = useState<MealType>('Lunch');
@@ -50,7 +52,14 @@ export function StudentSearchModal({ visible, students, onClose, onAdded }: Prop
   if (visible && lastShown !== students) setLastShown(students);
   const registry = visible ? students : lastShown;
 
-  const matches = useMemo(() => studentsInRoom(registry, roomInput), [registry, roomInput]);
+  // A student who already holds the chosen meal cannot be added to it (when the server says).
+  const matches = useMemo(
+    () =>
+      studentsInRoom(registry, roomInput).filter(
+        (student) => !student.openMeals || student.openMeals.includes(mealType),
+      ),
+    [registry, roomInput, mealType],
+  );
 
   async function handleAddStudent(id: RecordId) {
     setAdding(id);
@@ -65,6 +74,7 @@ export function StudentSearchModal({ visible, students, onClose, onAdded }: Prop
     } catch (failure) {
       log.warn('Error adding student to meal', describeFailure(failure));
       error.show(failureMessage(failure, 'Something went wrong'));
+      if (isUnanswered(failure)) onUnanswered?.();
     } finally {
       setAdding(null);
     }

@@ -64,11 +64,18 @@ describe('reading the student registry', () => {
   it('reads the students with an id and leaves the rest out', () => {
     expect(
       readStudents({
-        students: [{ id: 1, name: 'Hamza', room_number: 'B-07' }, { name: 'No id' }, 3, { id: 2 }],
+        students: [
+          { id: 1, name: 'Hamza', room_number: 'B-07' },
+          { name: 'No id' },
+          3,
+          { id: 2, open_meal_types: ['Dinner', 'Breakfast', 3] },
+          { id: 4, open_meal_types: 'Lunch' },
+        ],
       }),
     ).toEqual([
-      { id: 1, name: 'Hamza', room_number: 'B-07' },
-      { id: 2, name: '', room_number: undefined },
+      { id: 1, name: 'Hamza', room_number: 'B-07', openMeals: undefined },
+      { id: 2, name: '', room_number: undefined, openMeals: ['Dinner', 'Breakfast', 3] },
+      { id: 4, name: '', room_number: undefined, openMeals: undefined },
     ]);
     expect(readStudents({ status: 'success' })).toEqual([]);
     expect(() => readStudents('<html></html>')).toThrow(UnexpectedReply);

@@ -1,3 +1,5 @@
+import { isAxiosError } from 'axios';
+
 import { api } from '@/core/api';
 import { isRecord, recordOf, textOf, type JsonObject } from '@/core/reply';
 import type { MealType } from '@/lib/mealType';
@@ -42,6 +44,8 @@ export type StudentSummary = {
   id: RecordId;
   name: string;
   room_number: unknown;
+  /** The meals the student can still be added to, when the server says; else any. */
+  openMeals?: unknown[];
 };
 
 /** A reply whose body cannot be what the endpoint gives (an HTML page, a list for an object). */
@@ -62,20 +66,20 @@ function idOf(value: unknown): RecordId | undefined {
   return undefined;
 }
 
-/** A count field: a whole number (numeric text accepted), else 0. */
-export function countOf(source: JsonObject, key: string): number {
-  const raw = source[key];
-  const value = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
-  return typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.trunc(value)) : 0;
-}
-
-/** A count the reply may leave out: null when absent or not a whole number of 0 or more. */
-export function optionalCountOf(source: JsonObject, key: string): number | null {
+/**
+ * A count field: a whole number of 0 or more (numeric text accepted), else `missing` (0, or
+ * null for a count the reply may leave out).
+ */
+export function countOf<T extends number | null = number>(
+  source: JsonObject,
+  key: string,
+  missing = 0 as T,
+): number | T {
   const raw = source[key];
   const value = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
   return typeof value === 'number' && Number.isFinite(value) && value >= 0
     ? Math.trunc(value)
-    : null;
+    : missing;
 }
 
 /** A list field: absent is empty; present but not a list is a wrong reply. */
@@ -127,8 +131,8 @@ export function readAttendance(data: unknown): {
       dinnerPendingQty: countOf(body, 'dinner_pending_qty'),
       lunchMenuQty: countOf(body, 'lunch_menu_qty'),
       dinnerMenuQty: countOf(body, 'dinner_menu_qty'),
-      lunchServedQty: optionalCountOf(body, 'lunch_served_qty'),
-      dinnerServedQty: optionalCountOf(body, 'dinner_served_qty'),
+      lunchServedQty: countOf(body, 'lunch_served_qty', null),
+      dinnerServedQty: countOf(body, 'dinner_served_qty', null),
     },
   };
 }
@@ -144,9 +148,25 @@ export async function fetchAccountName(): Promise<string | undefined> {
   return textOf(recordOf(bodyOf(data, 'account'), 'user'), 'name');
 }
 
-export async function completeAttendance(id: RecordId): Promise<void> {
-  await api.post(`/clerk/attendance/${encodeURIComponent(String(id))}/complete`);
+const postRecord = (id: RecordId, action: 'complete' | 'undo') =>
+  api.post(`/clerk/attendance/${encodeURIComponent(String(id))}/${action}`);
+
+export const completeAttendance = (id: RecordId) => postRecord(id, 'complete');
+
+/** Takes back a serve of the last minutes; a server without the call answers 404 or 405. */
+export const undoAttendance = (id: RecordId) => postRecord(id, 'undo');
+
+/**
+ * A write that got no answer the server stands by (no reply, a time-out, a dropped connection,
+ * a 5xx): it may have been stored all the same, so the screen reads again what it shows.
+ */
+export function isUnanswered(error: unknown): boolean {
+  return isAxiosError(error) && !((error.response?.status ?? 500) < 500);
 }
+
+/** A server that does not know the call at all. */
+export const isUnknownCall = (error: unknown) =>
+  isAxiosError(error) && [404, 405].includes(error.response?.status ?? 0);
 
 export function readStudents(data: unknown): StudentSummary[] {
   const students: StudentSummary[] = [];
@@ -154,7 +174,14 @@ export function readStudents(data: unknown): StudentSummary[] {
     if (!isRecord(item)) continue;
     const id = idOf(item.id);
     if (id === undefined) continue;
-    students.push({ id, name: textOf(item, 'name') ?? '', room_number: item.room_number });
+    const open = item.open_meal_types;
+    students.push({
+      id,
+      name: textOf(item, 'name') ?? '',
+      room_number: item.room_number,
+      // Read only when it is a list; a server without it leaves the sheet as it was.
+      openMeals: Array.isArray(open) ? open : undefined,
+    });
   }
   return students;
 }

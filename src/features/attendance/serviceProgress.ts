@@ -7,20 +7,30 @@ export type ServiceProgress = {
   text: string;
 };
 
+/** One meal's counts as the attendance reply gives them. */
+export type MealCounts = {
+  /** Portions of the day, served or not. */
+  total: number;
+  /** Portions still waiting to be served. */
+  pending: number;
+  /** Served portions, when the server sends them (null otherwise). */
+  served: number | null;
+};
+
 /**
- * How far service of a meal has come. Portions that still wait for a student's consent are not
- * counted: they may never reach the counter. `servedHere` is what this screen has served since
- * the counts were taken; it moves the bar within the same total. Null when the reply gave no
- * served count, so no bar is drawn rather than a wrong one.
+ * How far service of a meal has come. A server that sends the served count is taken at its word,
+ * and its total is what was served and what waits (a total of the day may also hold portions
+ * that wait for a student's consent and may never reach the counter); otherwise the served
+ * portions are the day's total less those waiting. `servedHere` is what this screen has served
+ * (less what it undid) since the counts were taken; it moves the bar within the same total.
  */
 export function serviceProgress(
-  served: number | null,
-  pending: number,
+  { total: dayTotal, pending, served }: MealCounts,
   servedHere = 0,
-): ServiceProgress | null {
-  if (served === null) return null;
-  const total = served + pending;
-  const done = Math.min(total, served + servedHere);
+): ServiceProgress {
+  const counted = served ?? Math.max(0, dayTotal - pending);
+  const total = served === null ? Math.max(dayTotal, pending) : served + pending;
+  const done = Math.max(0, Math.min(total, counted + servedHere));
   return {
     served: done,
     total,

@@ -8,10 +8,13 @@ import {
   EMPTY_SUMMARY,
   completeAttendance,
   fetchAttendanceList,
+  isUnanswered,
+  undoAttendance,
   type AttendanceRecord,
   type AttendanceSummary,
   type RecordId,
 } from './api';
+import type { CounterRows } from './counterRows';
 
 export const ATTENDANCE_POLL_MS = 5000;
 
@@ -55,48 +58,51 @@ export type ServedHere = Record<MealType, number>;
 
 const NONE_SERVED_HERE: ServedHere = { Lunch: 0, Dinner: 0 };
 
-type Served = {
-  /** The last request that may still have been answered before serving. */
+/** A serve made here that a reply's counts may not hold yet. */
+type Change = {
+  /** The last request sent before the server answered it: later ones hold it for sure. */
   last: number;
   quantity: number;
+  /** The meal of the row that was pressed. */
   meal: MealType;
 };
+
+/** What the reply on screen said: the meal asked for, the ids it listed, its request. */
+type Reply = { asked: MealType; ids: Set<RecordId>; request: number };
 
 const sameServedHere = (a: ServedHere, b: ServedHere) =>
   a.Lunch === b.Lunch && a.Dinner === b.Dinner;
 
 /**
- * The served portions that a reply's counts leave out: it counts a served record as pending
- * while it still lists it; a reply of the other meal cannot say, so its counts hold the serve
- * only when it was asked for after it.
+ * The serves made here that the counts of `reply` leave out. A reply of the meal lists a served
+ * record while it still counts it as pending; a reply of the other meal cannot say, so its
+ * counts hold a serve only when it was asked for after the serve was answered.
  */
-function uncountedServes(
-  served: Map<RecordId, Served>,
-  listed: AttendanceRecord[],
-  asked: MealType,
-  request: number,
-): ServedHere {
-  const ids = new Set(listed.map((record) => record.id));
+function uncountedServes(changes: Map<RecordId, Change>, reply: Reply | null): ServedHere {
   const ahead = { ...NONE_SERVED_HERE };
-  for (const [id, serve] of served) {
-    const uncounted = serve.meal === asked ? ids.has(id) : serve.last >= request;
-    if (uncounted) ahead[serve.meal] += serve.quantity;
-  }
+  changes.forEach((change, id) => {
+    const uncounted =
+      !reply || (change.meal === reply.asked ? reply.ids.has(id) : change.last >= reply.request);
+    if (uncounted) ahead[change.meal] += change.quantity;
+  });
   return ahead;
 }
 
+/** A serve made here, as the Undo of its notice needs it. */
+export type Serve = { record: AttendanceRecord; meal: MealType; index: number };
+
 /**
  * Today's attendance of one meal, reloaded every 5 seconds from the first show until the screen
- * goes. Loads may overlap (a poll, a pull, a meal switch); a reply is applied only when it is
- * newer than the one on screen and was asked for the meal now selected.
+ * goes, into `rows`. Loads may overlap (a poll, a pull, a meal switch); a reply is applied only
+ * when it is newer than the one on screen and was asked for the meal now selected.
  */
 export function useAttendanceList(
   showNotice: (text: string) => void,
-  /** Runs with the served record in the same update that takes its row away. */
-  onServed?: (record: AttendanceRecord) => void,
+  rows: CounterRows,
+  /** Runs with the serve in the same update that greys its row. */
+  onServed?: (serve: Serve) => void,
 ) {
   const [mealType, setMealType] = useState<MealType>('Lunch');
-  const [records, setRecords] = useState<AttendanceRecord[]>([]);
   const [summary, setSummary] = useState<AttendanceSummary>(EMPTY_SUMMARY);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -109,15 +115,18 @@ export function useAttendanceList(
   const sent = useRef(0);
   const applied = useRef(0);
   const firstOfMeal = useRef(0);
-  const held = useRef(records);
+  /** Replies to requests sent before an undo was answered still show the record as served. */
+  const firstAfterUndo = useRef(0);
   /** The meal of the rows on screen: during a meal switch, still the old one. */
   const heldMeal = useRef(mealType);
+  const lastReply = useRef<Reply | null>(null);
   const completing = useRef(new Set<RecordId>());
-  const servedBefore = useRef(new Map<RecordId, Served>());
+  const changes = useRef(new Map<RecordId, Change>());
 
-  useEffect(() => {
-    held.current = records;
-  }, [records]);
+  const recount = useCallback(() => {
+    const ahead = uncountedServes(changes.current, lastReply.current);
+    setServedHere((previous) => (sameServedHere(previous, ahead) ? previous : ahead));
+  }, []);
 
   /** The load itself; the caller has set the loading flag when it is not silent. */
   const load = useCallback(async () => {
@@ -127,21 +136,24 @@ export function useAttendanceList(
       alive.current &&
       asked === mealRef.current &&
       request >= firstOfMeal.current &&
+      request >= firstAfterUndo.current &&
       request > applied.current;
     try {
       const reply = await fetchAttendanceList(asked);
       if (!isCurrent()) return;
       applied.current = request;
+      const newMeal = heldMeal.current !== asked;
       heldMeal.current = asked;
+      lastReply.current = { asked, ids: new Set(reply.records.map((r) => r.id)), request };
+      // A record served here stays off the list while a reply asked before its answer lists it.
       const stillListed = reply.records.filter(
-        (record) => (servedBefore.current.get(record.id)?.last ?? 0) < request,
+        (record) => !((changes.current.get(record.id)?.last ?? -1) >= request),
       );
-      const ahead = uncountedServes(servedBefore.current, reply.records, asked, request);
-      for (const [id, served] of servedBefore.current) {
-        if (served.last < request) servedBefore.current.delete(id);
+      recount();
+      for (const [id, change] of changes.current) {
+        if (change.last < request) changes.current.delete(id);
       }
-      setServedHere((previous) => (sameServedHere(previous, ahead) ? previous : ahead));
-      setRecords((previous) => reuseUnchanged(previous, stillListed));
+      rows.setRecords(reuseUnchanged(rows.records(), stillListed), newMeal);
       setSummary((previous) => (sameSummary(previous, reply.summary) ? previous : reply.summary));
       setFreshness({ lastSuccessAt: Date.now(), failing: false });
     } catch (error) {
@@ -156,7 +168,7 @@ export function useAttendanceList(
         setRefreshing(false);
       }
     }
-  }, [showNotice]);
+  }, [showNotice, rows, recount]);
 
   const fetchAttendance = useCallback(
     async (silent = false) => {
@@ -192,28 +204,60 @@ export function useAttendanceList(
 
   const markDone = useCallback(
     async (id: RecordId) => {
-      // A second press while the first is out would only be refused as served already.
-      const record = held.current.find((candidate) => candidate.id === id);
-      if (!record || completing.current.has(id)) return;
+      // A press is a touch, from whatever it came (a screen reader's too): hold the rows.
+      rows.touch();
+      // A greyed or settling row, or a second press while the first is out, serves no one.
+      if (!rows.canPress(id) || completing.current.has(id)) return;
+      const held = rows.records();
+      const index = held.findIndex((candidate) => candidate.id === id);
+      if (index < 0) return;
+      const record = held[index];
+      const meal = heldMeal.current;
       completing.current.add(id);
+      rows.setServing(id, true);
       try {
         await completeAttendance(id);
         if (!alive.current) return;
         // Loads already sent may have been answered before the record was served.
-        const meal = heldMeal.current;
-        servedBefore.current.set(id, { last: sent.current, quantity: record.quantity, meal });
-        onServed?.(record);
-        setRecords((previous) => previous.filter((candidate) => candidate.id !== id));
-        setServedHere((previous) => ({ ...previous, [meal]: previous[meal] + record.quantity }));
+        changes.current.set(id, { last: sent.current, quantity: record.quantity, meal });
+        recount();
+        rows.served(id);
+        onServed?.({ record, meal, index });
+        // A reply of the other meal cannot tell whether its counts hold the serve: ask again,
+        // so the tapped meal's count is right before the clerk switches back to it.
+        if (lastReply.current?.asked !== meal) void load();
       } catch (error) {
         if (!alive.current) return;
+        rows.setServing(id, false);
         log.warn('Error completing attendance', describeFailure(error));
         showNotice(COMPLETE_FAILED);
+        // Without an answer the server may have served it all the same: show what it holds.
+        if (isUnanswered(error)) void load();
       } finally {
         completing.current.delete(id);
       }
     },
-    [showNotice, onServed],
+    [showNotice, onServed, rows, recount, load],
+  );
+
+  /** Takes a serve back; throws what the server answered, for the notice to tell. */
+  const undoServe = useCallback(
+    async ({ record, meal, index }: Serve) => {
+      try {
+        await undoAttendance(record.id);
+      } catch (error) {
+        if (alive.current && isUnanswered(error)) void load();
+        throw error;
+      }
+      if (!alive.current) return;
+      // The reply asked for at once counts it as waiting again.
+      changes.current.delete(record.id);
+      firstAfterUndo.current = sent.current + 1;
+      recount();
+      if (meal === heldMeal.current) rows.restore(record, index);
+      void load();
+    },
+    [rows, recount, load],
   );
 
   const refresh = useCallback(() => {
@@ -224,7 +268,6 @@ export function useAttendanceList(
   return {
     mealType,
     selectMeal,
-    records,
     summary,
     servedHere,
     loading,
@@ -232,6 +275,7 @@ export function useAttendanceList(
     freshness,
     fetchAttendance,
     markDone,
+    undoServe,
     refresh,
   };
 }
