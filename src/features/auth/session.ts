@@ -8,6 +8,7 @@ import {
   STORE_KEYS,
   deleteStoredItem,
   getStoredItem,
+  peekStoredItem,
   setStoredItem,
   type StoreKey,
 } from '@/core/secureStore';
@@ -215,6 +216,16 @@ async function askServer(): Promise<Verdict> {
     const refused = failure.kind === 'answer' && (failure.status === 401 || failure.status === 403);
     return refused ? { kind: 'refused' } : { kind: 'unanswered' };
   }
+}
+
+/**
+ * False when the store says at once that no session is kept (the browser's can), so the form
+ * needs no waiting view first; true when one may be, which only resumeSession can tell.
+ */
+export function mayHoldSession(): boolean {
+  return (
+    peekStoredItem(STORE_KEYS.accessToken) !== null && peekStoredItem(STORE_KEYS.tenantDb) !== null
+  );
 }
 
 /**
