@@ -237,6 +237,9 @@ export async function resumeSession(): Promise<RoleHome | null> {
   const token = await getStoredItem(STORE_KEYS.accessToken);
   const tenant = await getStoredItem(STORE_KEYS.tenantDb);
   if (!token || !tenant) return null;
+  // Any answer but a refusal opens the tabs, which need the cache: the browser fetches it while
+  // the server is asked. A failure here is the tabs' own to meet later.
+  loadQueryCache().catch(() => undefined);
   const verdict = await askServer();
   if (verdict.kind === 'accepted') return adopt(verdict.user, tenant);
   log.warn('Session invalid or network error.');
