@@ -531,8 +531,11 @@ describe('taking a serve back', () => {
     await servedRow('Ali Raza');
     expect(bar()).toBe(servedBefore + 2);
 
-    fireEvent.press(undo()!);
-    await until(() => expect(drawnRows()).toEqual(['Ali Raza', 'Usman Tariq']));
+    // The list is read again at once; the poll's read below is then the only one out.
+    await listReadsAnswered(1, async () => {
+      fireEvent.press(undo()!);
+      await until(() => expect(drawnRows()).toEqual(['Ali Raza', 'Usman Tariq']));
+    });
     expect(statusOf('Ali Raza', 'Lunch')).toBe('pending');
     expect(screen.queryByTestId('attendance-served')).toBeNull();
     expect(bar()).toBe(servedBefore);
