@@ -4,7 +4,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import net from 'node:net';
 import { Text, View } from 'react-native';
 
-import { api, createApi, directClient } from '@/core/api';
+import { api, directClient } from '@/core/api';
+import { createApi } from '@/core/apiClient';
 import { REQUEST_TIMEOUT_MS } from '@/core/config';
 import { IONICON_GLYPHS, Ionicons } from '@/packageSubsets/Ionicons';
 

@@ -3,7 +3,8 @@ import * as SecureStore from 'expo-secure-store';
 import { secureStoreContents } from '../../jest/secureStoreMock';
 import { registerSecret } from '../../jest/secretGuard';
 import { DEFAULT_STUB_PORT, startStubServer, type StubServer } from '../../jest/stubServer';
-import { api, directClient, interpretOverride, isSentWithoutCredentials } from './api';
+import { api, directClient } from './api';
+import { interpretOverride, isSentWithoutCredentials } from './apiClient';
 import { toFailure } from './failure';
 
 const TOKEN = 'tok-9f8e7d6c5b4a';
