@@ -4,6 +4,7 @@
 const NODE_MODULES = '<rootDir>/node_modules';
 const APP_MODULES = {
   '^axios$': `${NODE_MODULES}/axios/dist/node/axios.cjs`,
+  '^follow-redirects$': '<rootDir>/jest/followRedirects.js',
   '^@/(.*)$': '<rootDir>/src/$1',
 };
 const APP_TIMERS = { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] };
@@ -15,7 +16,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testEnvironment: '<rootDir>/jest/environment.js',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/jest/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.release\\.test\\.tsx?$'],
       // Fake timers (renderRouter turns them on) must leave Node's own queues alone, or
       // requests to the tests' real HTTP servers never leave.
@@ -28,6 +30,7 @@ module.exports = {
       // polls; these tests drive the renderer themselves, as act exists only in development.
       displayName: 'release',
       preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/jest/environment.js',
       testMatch: ['<rootDir>/src/**/*.release.test.ts?(x)'],
       fakeTimers: APP_TIMERS,
       setupFilesAfterEnv: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/secretGuard.ts'],

@@ -289,9 +289,12 @@ const median = (values) => {
 };
 
 const rows = [];
-/** A figure compared with the baseline (ratio budget) or on its own (absolute budget). */
-function row(figure, { value, baseline, ratioBudget, budget, format = String }) {
-  const ratio = baseline ? value / baseline : null;
+/**
+ * A figure compared with the baseline (ratio budget) or on its own (absolute budget); `ratio`
+ * when the comparison is not the quotient of the two figures shown.
+ */
+function row(figure, { value, baseline, ratio: given, ratioBudget, budget, format = String }) {
+  const ratio = given ?? (baseline ? value / baseline : null);
   const informative = ratioBudget === undefined && budget === undefined;
   const pass = informative || (ratioBudget !== undefined ? ratio <= ratioBudget : value <= budget);
   rows.push({
@@ -391,19 +394,25 @@ try {
     if (!CI_MODE) {
       say(`timing ${RUNS} loads of each app (CPU 4x slower, 150 ms RTT, 1.6 Mbit/s)`);
       const times = { velmora: [], baseline: [] };
-      // Alternating runs share whatever else the machine is doing.
+      const timedLoad = async (app) =>
+        (await loadOnce(sites[app], APPS[app].ready, { throttled: true })).readyAt;
+      // The browser's first loads pay for starting its processes: one of each goes untimed.
+      for (const app of Object.keys(APPS)) await timedLoad(app);
+      // Each run is a pair of loads back to back, in turn first, so both see the same moment of
+      // whatever else the machine is doing; the ratio is the median of the pairs' own ratios, as
+      // a busy spell that slows one pair leaves the others' ratios alone.
       for (let run = 0; run < RUNS; run += 1) {
-        for (const app of Object.keys(APPS)) {
-          times[app].push(
-            (await loadOnce(sites[app], APPS[app].ready, { throttled: true })).readyAt,
-          );
-        }
+        const order = run % 2 ? ['baseline', 'velmora'] : ['velmora', 'baseline'];
+        for (const app of order) times[app].push(await timedLoad(app));
       }
+      const pairRatios = times.velmora.map((time, run) => time / times.baseline[run]);
       for (const app of Object.keys(APPS))
         say(`${app} runs: ${times[app].map(seconds).join(', ')}`);
+      say(`ratio of each run: ${pairRatios.map((ratio) => ratio.toFixed(2)).join(', ')}`);
       row('time to the sign-in form (baseline: first screen), median', {
         value: median(times.velmora),
         baseline: median(times.baseline),
+        ratio: median(pairRatios),
         ratioBudget: 1.15,
         format: seconds,
       });

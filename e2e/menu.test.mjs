@@ -45,9 +45,13 @@ after(() => {
   if (!hostel) return;
   const setTime = hostel.db.prepare('UPDATE menus SET meal_time = ? WHERE id = ?');
   for (const menu of original) setTime.run(menu.meal_time, menu.id);
+  // This student's fixes only: the hostel's other students keep theirs for later journeys.
   hostel.db
-    .prepare('DELETE FROM attendance WHERE menu_id IN (?, ?) AND status = ?')
-    .run(lunch.id, dinner.id, 'pending');
+    .prepare(
+      `DELETE FROM attendance WHERE menu_id IN (?, ?) AND status = ?
+         AND user_id = (SELECT id FROM users WHERE name = ?)`,
+    )
+    .run(lunch.id, dinner.id, 'pending', student.name);
   hostel.close();
 });
 

@@ -44,6 +44,8 @@ for (const [name, tabs, picture] of [
     assert.equal(await page.getByTestId('login-cnic').count(), 0);
     assert.equal(await page.getByRole('tab').count(), 0);
 
+    // The check goes out once the browser has the server client's chunk.
+    await waitUntil(() => gate.held.length > 0, 'the session check to go out');
     assert.equal(gate.held.length, 1);
     const [headers] = gate.held;
     const { accessToken } = await storedSession(page);

@@ -142,9 +142,15 @@ journey(
     await picker.waitFor({ state: 'detached' });
     assert.match(await page.getByTestId('hostel-field').textContent(), /Fatima Jinnah Hall/);
 
+    // Without a stored session the form is the first thing drawn: the waiting view never shows.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="session-check"]')) window.sawSessionCheck = true;
+      }).observe(document, { subtree: true, childList: true });
+    });
     await page.reload();
     await page.getByTestId('login-cnic').waitFor();
-    assert.equal(await page.getByTestId('session-check').count(), 0);
+    assert.equal(await page.evaluate(() => window.sawSessionCheck ?? false), false);
     assert.deepEqual(sessionChecks, [], 'asked the server about a session that does not exist');
   },
 );

@@ -9,7 +9,8 @@ import { TEST_PASSWORD, startServer, type TestServer } from '../server/test/help
 import { demoAccount } from '../server/seed/demo';
 import { registerSecret } from './secretGuard';
 import { secureStoreContents } from './secureStoreMock';
-import { DEFAULT_STUB_PORT } from './stubServer';
+import { inTransit, noteArrival, requestNumber } from './sentRequests';
+import { DEFAULT_STUB_PORT, listenOptions } from './stubServer';
 
 type Fault = 'fail' | 'drop' | 'hold';
 
@@ -24,7 +25,7 @@ export type AppServer = TestServer & {
    * ('hold'); null takes the fault away.
    */
   fault: (prefix: string, kind: Fault | null) => void;
-  /** Lets every held request go on. */
+  /** Lets every held request go on, and those the app has sent that have not arrived yet. */
   release: () => void;
   /** Takes every fault away and lets held requests go on: for an afterEach. */
   clearFaults: () => void;
@@ -46,10 +47,13 @@ export async function startAppServer(
   const answered: string[] = [];
   const faults = new Map<string, Fault>();
   let held: (() => void)[] = [];
+  // A release lets go of the requests already on their way too: a test releases right after the
+  // press, and the request that press sent may reach the server a moment later.
+  const releasedOnTheWay = new Set<string>();
   const lineOf = (request: FastifyRequest) =>
     `${request.method} ${request.url.replace(/^\/api/, '')}`;
   const server = await startServer({
-    port: DEFAULT_STUB_PORT,
+    listen: listenOptions(DEFAULT_STUB_PORT),
     // No load shedding: the screens' renders share this event loop, and their fake timers move
     // the clock that dates requests (a held request would turn "too old").
     env: {
@@ -61,6 +65,7 @@ export async function startAppServer(
       app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
         const line = lineOf(request);
         requests.push(line);
+        noteArrival(request.headers);
         for (const [prefix, kind] of faults) {
           if (!line.startsWith(prefix)) continue;
           if (kind === 'fail') {
@@ -71,6 +76,8 @@ export async function startAppServer(
             request.raw.socket.destroy();
             return;
           }
+          const number = requestNumber(request.headers);
+          if (number && releasedOnTheWay.has(number)) continue;
           await new Promise<void>((resolve) => held.push(resolve));
         }
       });
@@ -81,6 +88,7 @@ export async function startAppServer(
     },
   });
   const release = () => {
+    inTransit().forEach((number) => releasedOnTheWay.add(number));
     const waiting = held;
     held = [];
     waiting.forEach((resolve) => resolve());

@@ -15,6 +15,7 @@ import { TabLayout as StudentTabLayout } from '@/features/shell/StudentTabLayout
 import { demoAccount } from '../server/seed/demo';
 import { openDemoLateApproval } from '../server/seed/lateApproval';
 import { startAppServer, type AppServer } from './appServer';
+import { until } from './serverWaits';
 import { testQueryClient } from './renderScreen';
 
 export const ZONE = 'Asia/Karachi';
@@ -44,12 +45,12 @@ const runningFakeTimers = () =>
  * seconds once a mutation is in flight; this one lets timers and sockets take turns.
  */
 export async function eventually(check: () => void, timeoutMs = 4000) {
-  for (let waited = 0; ; waited += 50) {
+  for (let waited = 0; waited < timeoutMs; waited += 50) {
     try {
       check();
       return;
-    } catch (error) {
-      if (waited >= timeoutMs) throw error;
+    } catch {
+      // Not yet: move the clock on.
     }
     if (jest.isMockFunction(setTimeout) || 'clock' in setTimeout) {
       await act(() => jest.advanceTimersByTimeAsync(50));
@@ -57,6 +58,9 @@ export async function eventually(check: () => void, timeoutMs = 4000) {
       await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     }
   }
+  // The clock has gone far enough; the fake one goes there in a few real milliseconds, which a
+  // busy machine's sockets may need more of.
+  await until(check);
 }
 
 /** Starts the server for the file and sets up each test; call at the top of a test file. */

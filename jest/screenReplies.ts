@@ -1,12 +1,11 @@
 // Drives one screen through generated replies from the stub server: each run renders it afresh,
 // waits until its reads have ended and checks what it draws.
-import { act, cleanup, screen, waitFor } from '@testing-library/react-native';
+import { cleanup, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { REPLY_SEED, expectNothingBroken, replyTo, type GeneratedReply } from './replyArbitraries';
+import { sentRequestsAnswered } from './sentRequests';
 import type { StubRequest, StubServer } from './stubServer';
-
-const SETTLE_MS = 25;
 
 export type Endpoint = { match: (request: StubRequest) => boolean; good: object };
 
@@ -72,8 +71,8 @@ export async function checkScreenReplies<K extends string>(options: {
       try {
         options.render();
         await waitFor(() => options.settled(current));
-        // The last reply has arrived; give the screen a moment to apply it.
-        await act(() => new Promise((resolve) => setTimeout(resolve, SETTLE_MS)));
+        // Whatever the screen asked for has come back, and it has taken it in.
+        await sentRequestsAnswered();
         expectNothingBroken(screen.toJSON());
         await options.expectShown(current);
         expectNothingBroken(screen.toJSON());

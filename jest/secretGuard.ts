@@ -33,12 +33,17 @@ for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
   };
 }
 
+// The worker's own streams, shared by every test file it runs: each file puts its original back,
+// or the next file's copy would wrap this one and keep it, with its whole module registry, alive.
 for (const stream of [process.stdout, process.stderr]) {
-  const original = stream.write.bind(stream) as (...args: unknown[]) => boolean;
+  const original = stream.write;
   (stream as { write: unknown }).write = (chunk: unknown, ...rest: unknown[]) => {
     capture(chunk);
-    return original(chunk, ...rest);
+    return (original as (...args: unknown[]) => boolean).call(stream, chunk, ...rest);
   };
+  afterAll(() => {
+    stream.write = original;
+  });
 }
 
 // Secrets stay registered for the whole test file (a fixture password set up in beforeAll counts).

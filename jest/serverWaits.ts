@@ -1,18 +1,23 @@
 import { act } from '@testing-library/react-native';
 
 // Waits for tests whose fake clock drives the screen's timers while a real server answers over
-// real sockets. They need jest.useFakeTimers({ doNotFake: [..., 'hrtime'] }): the real clock
-// bounds the waits.
+// real sockets. The real clock bounds the waits, read through functions taken before any test
+// fakes timers.
 
-const realNow = () => process.hrtime.bigint();
+const realHrtime = process.hrtime.bigint;
+const realNow = () => realHrtime();
 const ms = (value: number) => BigInt(value) * 1_000_000n;
 // Taken before a test fakes the timers: a short real pause between checks, so a wait does not
 // spin the CPU that the server and the other test workers share.
 const realSetTimeout = globalThis.setTimeout;
 const ioTurn = () => act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 2)));
 
-/** Lets real I/O run without moving the fake clock, until `check` passes (or `realMs` ends). */
-export async function until(check: () => void, realMs = 4000): Promise<void> {
+/**
+ * Lets real I/O run without moving the fake clock, until `check` passes (or `realMs` ends). The
+ * bound only says when to give up: a loaded machine may take seconds where a quiet one takes
+ * milliseconds.
+ */
+export async function until(check: () => void, realMs = 10_000): Promise<void> {
   const end = realNow() + ms(realMs);
   for (;;) {
     await ioTurn();

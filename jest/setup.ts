@@ -3,7 +3,11 @@
 
 // From `pure`, so the library's own cleanup hook is registered later, by the test file, and runs
 // after the one below.
-import { cleanup, configure } from '@testing-library/react-native/pure';
+import { act, cleanup, configure } from '@testing-library/react-native/pure';
+import { QueryClient } from '@tanstack/react-query';
+import { createElement } from 'react';
+import { View } from 'react-native';
+import { create, type ReactTestInstance, type ReactTestRenderer } from 'react-test-renderer';
 
 // Replies come from real local servers; the first one of a file may take a moment.
 configure({ asyncUtilTimeout: 4000 });
@@ -12,12 +16,57 @@ configure({ asyncUtilTimeout: 4000 });
 // and a list's pending batch timer would then update a still-mounted tree outside act().
 afterEach(() => cleanup());
 
-// Each jest worker gets its own port for the stub server that plays the default server. The
-// block of ports depends on the checkout, so runs in two clones on one machine do not collide.
-const checkoutBlock =
-  [...process.cwd()].reduce((hash, char) => (hash * 31 + char.charCodeAt(0)) >>> 0, 7) % 400;
-const workerPort = 20_000 + checkoutBlock * 32 + Number(process.env.JEST_WORKER_ID ?? 1);
-process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${workerPort}/api`;
+// A failed expectation prints what it received. An element is a node of React's fiber graph,
+// which Jest's printer walks for a quarter of a second on a small tree and for seconds on a
+// screen before cutting the text short, and a wait polls such an expectation again and again:
+// under load a wait spent its whole time printing. An element prints as its type and props.
+try {
+  let renderer: ReactTestRenderer | undefined;
+  act(() => {
+    renderer = create(createElement(View));
+  });
+  const elementPrototype = Object.getPrototypeOf(renderer!.root) as ReactTestInstance;
+  act(() => renderer!.unmount());
+  Object.defineProperty(elementPrototype, 'toJSON', {
+    configurable: true,
+    value: function printed(this: ReactTestInstance) {
+      const { children: _children, ...props } = this.props;
+      const type =
+        typeof this.type === 'string' ? this.type : (this.type.displayName ?? this.type.name);
+      return { type, props };
+    },
+  });
+} catch {
+  // React's production build (the release project) has no act(); those tests print no elements.
+}
+
+// A cache outlives the screen that read through it, and its queries' garbage-collection timers
+// (a day long for the stored reads) kept the worker alive after its last test. Every client a
+// test mounted is emptied once the tree is gone, which clears those timers.
+const mountedClients = new Set<QueryClient>();
+const mountClient = QueryClient.prototype.mount;
+QueryClient.prototype.mount = function mount(this: QueryClient) {
+  mountedClients.add(this);
+  mountClient.call(this);
+};
+afterEach(() => {
+  mountedClients.forEach((client) => client.clear());
+  mountedClients.clear();
+});
+
+// React Native's preset makes performance.now a jest.fn, which keeps a record of every call:
+// React's scheduler reads it for each unit of work, and a day-long test grew its worker past a
+// gigabyte, too big to exit in time. Still the real clock, as the preset has it, without records.
+const realDateNow = Date.now;
+performance.now = () => realDateNow();
+
+// The icon font counts as loaded from the start: the real loader finishes after the test's act()
+// and sets every icon's state outside it.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: jest.fn(() => true),
+  loadAsync: jest.fn(async () => undefined),
+}));
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

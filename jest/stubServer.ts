@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import { api } from '@/core/api';
 
+import { noteArrival } from './sentRequests';
+
 export type StubRequest = {
   method: string;
   path: string;
@@ -28,8 +30,25 @@ export type StubServer = {
   close: () => Promise<void>;
 };
 
-/** The default server of the app under jest, as set in jest/setup.ts. */
+/** The default server of the app under jest: a port jest/environment.js holds for the file. */
 export const DEFAULT_STUB_PORT = Number(new URL(process.env.EXPO_PUBLIC_API_URL!).port);
+
+type Reservation = { port: number; take: () => object | undefined };
+
+/**
+ * What a server listens on to be at `port`: the socket the environment holds for the default
+ * port, the first time (later servers of the file bind it again once the first has closed).
+ */
+export function listenOptions(port: number): { port: number } | { handle: object } {
+  const reservation = (globalThis as Record<symbol, Reservation | undefined>)[
+    Symbol.for('velmora.test.reservedPort')
+  ];
+  const handle = port !== 0 && reservation?.port === port ? reservation.take() : undefined;
+  return handle ? { handle } : { port };
+}
+
+// Taken at load, before a test fakes timers: a delayed reply keeps the real clock.
+const realSetTimeout = globalThis.setTimeout;
 
 /** A real HTTP server on 127.0.0.1 that records requests and answers as told. */
 export async function startStubServer(port = 0): Promise<StubServer> {
@@ -54,6 +73,7 @@ export async function startStubServer(port = 0): Promise<StubServer> {
         body,
       };
       requests.push(request);
+      noteArrival(req.headers);
       const reply = handler(request);
       if (reply === 'drop') {
         req.socket.destroy();
@@ -72,12 +92,15 @@ export async function startStubServer(port = 0): Promise<StubServer> {
         res.writeHead(reply.status, { 'Content-Type': 'application/json', ...reply.headers });
         res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
       };
-      if (reply.delayMs) setTimeout(send, reply.delayMs);
+      if (reply.delayMs) realSetTimeout(send, reply.delayMs);
       else send();
     });
   });
 
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ ...listenOptions(port), host: '127.0.0.1' }, resolve);
+  });
   const actualPort = (server.address() as AddressInfo).port;
 
   return {

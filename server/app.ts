@@ -22,8 +22,10 @@ import { registerClerkMenuRoutes } from './routes/clerkMenu';
 import { registerDashboardRoutes } from './routes/dashboard';
 import { registerHostelRoutes } from './routes/hostels';
 import { registerMenuRoutes } from './routes/menus';
+import { registerNoticeRoutes } from './routes/notices';
 import { registerPasswordRoutes } from './routes/password';
 import { registerProfileRoutes } from './routes/profile';
+import { registerRatingRoutes } from './routes/ratings';
 import { registerSessionRoutes } from './routes/session';
 import { registerStudentLateApprovalRoutes } from './routes/studentLateApproval';
 
@@ -287,6 +289,8 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       registerBillRoutes(api, ctx);
       registerDashboardRoutes(api, ctx);
       registerStudentLateApprovalRoutes(api, ctx);
+      registerNoticeRoutes(api, ctx);
+      registerRatingRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

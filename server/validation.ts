@@ -28,6 +28,10 @@ export const MAX_LENGTH = {
   /** A receipt number or note the office records with a payment. */
   paymentRef: 100,
   description: 500,
+  /** A notice of the mess office: a few lines on a phone's Home. */
+  notice: 280,
+  /** A student's word on a meal, beside its stars. */
+  ratingComment: 140,
   /** Anything else. */
   text: 255,
 } as const;

@@ -7,6 +7,7 @@ import { DAYS, addDays, dayOfWeek, localDate, type DayOfWeek } from '../time';
 import { BUSY_HOSTEL, CROWD_SIZE, crowdNationalId, seedCrowd } from './attendance';
 import { seedBills } from './bills';
 import { seedDashboard } from './dashboard';
+import { seedRatings } from './ratings';
 
 interface DemoPerson {
   name: string;
@@ -285,6 +286,7 @@ export async function seedDemo(registry: Registry, config: Config): Promise<void
       seedCrowd(db, demo.tenant_db, hashes[0], config, now);
       seedDashboard(db, users, menus, config, now);
       seedBills(db, users, config, now);
+      seedRatings(db, config, now);
     })();
   }
   registry.setMeta(SEED_MARK, 'done');

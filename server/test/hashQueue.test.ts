@@ -14,7 +14,13 @@ function hashes() {
     // Let the queue hand the slot on.
     await new Promise((resolve) => setImmediate(resolve));
   };
-  return { started, work, end };
+  /** Ends every hash, the waiting ones as they start: no wait's timer outlives the test. */
+  const drain = async (queue: HashQueue) => {
+    while (queue.load.running + queue.load.waiting > 0) {
+      for (const name of [...finish.keys()]) await end(name);
+    }
+  };
+  return { started, work, end, drain };
 }
 
 const always = (lane: number) => () => lane;
@@ -37,7 +43,7 @@ describe('HashQueue', () => {
 
   it('gives a free slot to the key with the fewest running: another address waits for one hash, not the flood', async () => {
     const queue = new HashQueue(2, 10_000);
-    const { started, work, end } = hashes();
+    const { started, work, end, drain } = hashes();
     for (let i = 1; i <= 10; i++) void queue.run('flood', always(Infinity), work(`f${i}`));
     const other = queue.run('other', always(Infinity), work('other'));
     expect(started).toEqual(['f1', 'f2']);
@@ -46,11 +52,12 @@ describe('HashQueue', () => {
     await end('other');
     expect(await other).toBe('other');
     expect(started.at(-1)).toBe('f3');
+    await drain(queue);
   });
 
   it('holds a key to its lane, read again each time a slot frees', async () => {
     const queue = new HashQueue(4, 10_000);
-    const { started, work, end } = hashes();
+    const { started, work, end, drain } = hashes();
     let lane = Infinity;
     for (let i = 1; i <= 6; i++) void queue.run('a', () => lane, work(`a${i}`));
     expect(started).toEqual(['a1', 'a2', 'a3', 'a4']);
@@ -61,6 +68,7 @@ describe('HashQueue', () => {
     expect(started).toEqual(['a1', 'a2', 'a3', 'a4']);
     await end('a4');
     expect(started).toEqual(['a1', 'a2', 'a3', 'a4', 'a5']);
+    await drain(queue);
   });
 
   it('gives up on a wait past its time-out without running the work', async () => {

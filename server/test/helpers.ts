@@ -3,7 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyListenOptions } from 'fastify';
 
 import { registerSecret } from '../../jest/secretGuard';
 import { buildServer } from '../app';
@@ -65,6 +65,8 @@ export async function startServer(
     logStream?: NodeJS.WritableStream;
     /** A fixed port, e.g. the app's default server in screen tests; a free one otherwise. */
     port?: number;
+    /** Instead of `port`: a port, or a listening socket to take over as it is. */
+    listen?: { port: number } | { handle: object };
     mailer?: Mailer;
     /** false: an empty data folder stays empty, as `npm run server` leaves it. */
     demo?: boolean;
@@ -97,7 +99,9 @@ export async function startServer(
   });
   try {
     options.extend?.(app);
-    await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
+    const target = options.listen ?? { port: options.port ?? 0 };
+    // Node's listen() takes a handle as well as a port; Fastify passes it on untyped.
+    await app.listen({ ...target, host: '127.0.0.1' } as FastifyListenOptions);
   } catch (error) {
     await app.close().catch(() => undefined);
     registry.close();

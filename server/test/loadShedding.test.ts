@@ -10,6 +10,19 @@ import { call, login, rawHttp, startServer, tokenFor, type TestServer } from './
 
 const BUSY = { status: 'error', message: BUSY_MESSAGE };
 
+/**
+ * Calls until the server answers `status`: it hears of a close, or gets over a lag, a moment
+ * after the test does what causes it.
+ */
+async function callUntil(server: TestServer, route: string, status: number) {
+  const end = Date.now() + 10_000;
+  for (;;) {
+    const result = await call(server, 'GET', route);
+    if (result.status === status || Date.now() > end) return result;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 function expectBusy(result: { status: number | null; body: unknown }, retryAfter?: string | null) {
   expect(result.status).toBe(503);
   expect(result.body).toEqual(BUSY);
@@ -18,14 +31,23 @@ function expectBusy(result: { status: number | null; body: unknown }, retryAfter
 
 describe('turning requests away under load', () => {
   let server: TestServer;
+  let signInAdmitted: () => void = () => undefined;
   beforeAll(async () => {
-    server = await startServer({ env: { MAX_REQUESTS_IN_FLIGHT: '1' } });
+    server = await startServer({
+      env: { MAX_REQUESTS_IN_FLIGHT: '1' },
+      // After the limit's own hook: sees the requests it lets in.
+      extend: (app) =>
+        app.addHook('onRequest', async (request) => {
+          if (request.url === '/api/login') signInAdmitted();
+        }),
+    });
   });
   afterAll(() => server.close());
 
   it('answers 503 with Retry-After past the requests-in-flight limit, and serves again after', async () => {
     // A sign-in whose body never comes holds the one place.
     let held: net.Socket | undefined;
+    const admitted = new Promise<void>((resolve) => (signInAdmitted = resolve));
     const holding = rawHttp(server, (socket) => {
       held = socket;
       socket.write(
@@ -33,16 +55,14 @@ describe('turning requests away under load', () => {
           'Content-Length: 100\r\n\r\n',
       );
     });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await admitted;
 
     const turnedAway = await call(server, 'GET', '/api/hostels');
     expectBusy(turnedAway, turnedAway.headers.get('retry-after'));
 
     held?.destroy();
     await holding;
-    // The server hears of the close a moment after the client makes it.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect((await call(server, 'GET', '/api/hostels')).status).toBe(200);
+    expect((await callUntil(server, '/api/hostels', 200)).status).toBe(200);
     expect((await call(server, 'GET', '/api/hostels')).status).toBe(200);
   });
 });
@@ -50,15 +70,16 @@ describe('turning requests away under load', () => {
 describe('turning requests away while the event loop lags', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServer({ env: { MAX_EVENT_LOOP_DELAY_MS: '5' } });
+    // Far above what a busy machine's scheduling adds, far below the lag made here.
+    server = await startServer({ env: { MAX_EVENT_LOOP_DELAY_MS: '50' } });
   });
   afterAll(() => server.close());
 
-  /** Keeps this process busy in 30 ms slices for `ms`, as a flood of requests would. */
+  /** Keeps this process busy in 200 ms slices for `ms`, as a flood of requests would. */
   async function lag(ms: number): Promise<void> {
     const end = Date.now() + ms;
     while (Date.now() < end) {
-      const slice = Date.now() + 30;
+      const slice = Date.now() + 200;
       while (Date.now() < slice) {
         // busy on purpose
       }
@@ -72,8 +93,7 @@ describe('turning requests away while the event loop lags', () => {
     const turnedAway = await call(server, 'GET', '/api/menus');
     expectBusy(turnedAway, turnedAway.headers.get('retry-after'));
 
-    await new Promise((resolve) => setTimeout(resolve, 600));
-    expect((await call(server, 'GET', '/api/menus')).status).toBe(401);
+    expect((await callUntil(server, '/api/menus', 401)).status).toBe(401);
   });
 });
 

@@ -1,4 +1,4 @@
-import { addDays, dayOfWeek, localDate } from '../time';
+import { addDays, dayOfWeek, localDate, zonedMoment } from '../time';
 
 describe('hostel calendar', () => {
   it.each([
@@ -25,4 +25,24 @@ describe('hostel calendar', () => {
   ])('%s is a %s', (date, day) => {
     expect(dayOfWeek(date)).toBe(day);
   });
+});
+
+describe('zonedMoment', () => {
+  it.each([
+    ['2026-12-24T20:00', 'Asia/Karachi', '2026-12-24T15:00:00.000Z'],
+    ['2026-12-25T03:30', 'Asia/Karachi', '2026-12-24T22:30:00.000Z'],
+    ['2026-07-01T12:00', 'Europe/London', '2026-07-01T11:00:00.000Z'],
+    ['2026-01-01T12:00', 'Europe/London', '2026-01-01T12:00:00.000Z'],
+    // 01:30 does not exist on the morning the clocks go forward: the hour after it.
+    ['2026-03-29T01:30', 'Europe/London', '2026-03-29T01:30:00.000Z'],
+  ])('%s in %s is %s', (text, zone, expected) => {
+    expect(zonedMoment(text, zone)?.toISOString()).toBe(expected);
+  });
+
+  it.each(['2026-12-24 20:00', '2026-02-30T20:00', '2026-12-24T24:00', '2026-12-24T20:60', ''])(
+    '%j is no time',
+    (text) => {
+      expect(zonedMoment(text, 'Asia/Karachi')).toBeNull();
+    },
+  );
 });

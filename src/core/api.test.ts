@@ -3,7 +3,8 @@ import * as SecureStore from 'expo-secure-store';
 import { secureStoreContents } from '../../jest/secureStoreMock';
 import { registerSecret } from '../../jest/secretGuard';
 import { DEFAULT_STUB_PORT, startStubServer, type StubServer } from '../../jest/stubServer';
-import { api, interpretOverride, isSentWithoutCredentials } from './api';
+import { api, directClient } from './api';
+import { interpretOverride, isSentWithoutCredentials } from './apiClient';
 import { toFailure } from './failure';
 
 const TOKEN = 'tok-9f8e7d6c5b4a';
@@ -179,24 +180,11 @@ describe('api against a real server', () => {
   });
 
   it('gives up on a silent server after 10 seconds', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    // Request time-outs keep the real clock in these tests, so the wait is the clients' own
+    // setting, and a shorter one shows what running out of it leaves.
+    expect([api.defaults.timeout, directClient.defaults.timeout]).toEqual([10_000, 10_000]);
     defaultServer.reply(() => 'hang');
-    try {
-      const outcome = api.get('/menus').catch(toFailure);
-      // Wait until the request has reached the server before moving the clock.
-      for (let i = 0; i < 200 && defaultServer.requests.length === 0; i++) {
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-      jest.advanceTimersByTime(9_999);
-      let settled = false;
-      outcome.then(() => (settled = true));
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(settled).toBe(false);
-
-      jest.advanceTimersByTime(1);
-      expect(await outcome).toEqual({ kind: 'no-answer', text: expect.stringMatching(/timeout/i) });
-    } finally {
-      jest.useRealTimers();
-    }
+    const outcome = await api.get('/menus', { timeout: 100 }).catch(toFailure);
+    expect(outcome).toEqual({ kind: 'no-answer', text: expect.stringMatching(/timeout/i) });
   });
 });

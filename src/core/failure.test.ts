@@ -1,7 +1,7 @@
-import { create } from 'axios';
+import { AxiosError, CanceledError, create, isAxiosError as axiosOwnTest } from 'axios';
 
 import { startStubServer, type StubReply, type StubServer } from '../../jest/stubServer';
-import { isUnansweredWrite } from './failure';
+import { isAxiosError, isUnansweredWrite } from './failure';
 
 let server: StubServer;
 beforeAll(async () => {
@@ -38,5 +38,23 @@ describe('isUnansweredWrite', () => {
 
   it('does not take a fault of the app itself for a lost answer', () => {
     expect(isUnansweredWrite(new TypeError('x is undefined'))).toBe(false);
+  });
+});
+
+describe('isAxiosError', () => {
+  // Written out to keep axios off the sign-in form's path: it must answer as axios's own does.
+  it.each<[string, unknown]>([
+    ['an axios error', new AxiosError('Request failed', 'ERR_BAD_RESPONSE')],
+    ['a cancel', new CanceledError()],
+    ['a plain error', new Error('x')],
+    ['an object that only says so in text', { isAxiosError: 'true' }],
+    ['null', null],
+    ['a string', 'Network Error'],
+  ])('%s', (_name, value) => {
+    expect(isAxiosError(value)).toBe(axiosOwnTest(value));
+  });
+
+  it('takes what a real client rejects with', async () => {
+    expect(isAxiosError(await failureOf({ status: 500, text: 'oops' }))).toBe(true);
   });
 });

@@ -1,6 +1,18 @@
-import { AxiosHeaders, isAxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 
 import { readEnvelope, type ApiEnvelope } from './reply';
+
+/**
+ * axios's own test, written out: this module is on the sign-in form's path, and the browser
+ * fetches axios only with the first request (api.web.ts).
+ */
+export function isAxiosError(error: unknown): error is AxiosError {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
 
 /** What a failed call left us: the server's answer, or only a text when nothing came back. */
 export type Failure =
@@ -66,7 +78,7 @@ export function retryAfterMs(error: unknown, now: number = Date.now()): number |
   const { headers } = error.response;
   // AxiosHeaders looks a name up in any case; a plain object (an adapter's own) may not.
   const header: unknown =
-    headers instanceof AxiosHeaders ? headers.get('retry-after') : headers?.['retry-after'];
+    typeof headers?.get === 'function' ? headers.get('retry-after') : headers?.['retry-after'];
   if (typeof header !== 'string' || header.trim() === '') return undefined;
   const text = header.trim();
   if (/^-?\d+$/.test(text)) return text.startsWith('-') ? undefined : Number(text) * 1000;

@@ -35,8 +35,11 @@ function answer(...replies: StubReply[]) {
   });
 }
 
-const read = (client = appClient()) =>
-  client.fetchQuery({ queryKey: ['read'], queryFn: async () => (await api.get('/read')).data });
+const read = (client = appClient(), timeout?: number) =>
+  client.fetchQuery({
+    queryKey: ['read'],
+    queryFn: async () => (await api.get('/read', { timeout })).data,
+  });
 
 const busy = (retryAfter?: string): StubReply => ({
   status: 503,
@@ -87,11 +90,8 @@ describe('the read policy of the app and the tests', () => {
     answer('hang');
     try {
       let failed = false;
-      const outcome = read().catch(() => (failed = true));
-      for (let i = 0; i < 200 && arrivals.length === 0; i++) {
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-      await jest.advanceTimersByTimeAsync(10_000);
+      // The client's time-out keeps the real clock in tests: a short one stands in for its 10 s.
+      const outcome = read(appClient(), 100).catch(() => (failed = true));
       await outcome;
       expect(failed).toBe(true);
       // A minute on, nothing more has been sent.

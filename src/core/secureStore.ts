@@ -16,3 +16,9 @@ export function setStoredItem(key: StoreKey, value: string): Promise<void> {
 export function deleteStoredItem(key: StoreKey): Promise<void> {
   return SecureStore.deleteItemAsync(key);
 }
+
+// A read at once would block the JS thread on the Keystore: only the asynchronous read knows.
+export function peekStoredItem(key: StoreKey): undefined {
+  void key;
+  return undefined;
+}

@@ -8,6 +8,8 @@ export type SecureStoreModule = {
   getStoredItem: (key: StoreKey) => Promise<string | null>;
   setStoredItem: (key: StoreKey, value: string) => Promise<void>;
   deleteStoredItem: (key: StoreKey) => Promise<void>;
+  /** The value when the store can answer at once, undefined when only the read above knows. */
+  peekStoredItem: (key: StoreKey) => string | null | undefined;
 };
 
 export type Checked = Twins<

@@ -15,3 +15,7 @@ export async function setStoredItem(key: StoreKey, value: string): Promise<void>
 export async function deleteStoredItem(key: StoreKey): Promise<void> {
   window.localStorage.removeItem(key);
 }
+
+export function peekStoredItem(key: StoreKey): string | null {
+  return window.localStorage.getItem(key);
+}

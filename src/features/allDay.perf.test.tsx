@@ -98,6 +98,8 @@ async function runDay(
 const reactWarnings = () => consoleErrors.mock.calls.map((call) => String(call[0]).slice(0, 200));
 
 describe('all day at the counter', () => {
+  // A day is CPU work: about 20 s a test on a quiet machine, over 60 s on a loaded one. The
+  // limit only stops a test that hangs.
   it('keeps the attendance screen flat over 5,760 polls of a 300-record list', async () => {
     const day = attendanceDay();
     restoreAdapter = answerFromMemory(day.route);
@@ -117,7 +119,7 @@ describe('all day at the counter', () => {
     expect(result.timersAfter).toBe(0);
     expect(reactWarnings()).toEqual([]);
     recordFlatDay('attendance', result.samples);
-  }, 60_000);
+  }, 120_000);
 
   it("keeps the student's Home flat over 960 late-approval polls and a countdown through 24 windows", async () => {
     const day = homeDay(() => Date.now() - dayStart);
@@ -143,5 +145,5 @@ describe('all day at the counter', () => {
     expect(result.timersAfter).toBe(0);
     expect(reactWarnings()).toEqual([]);
     recordFlatDay('home', result.samples);
-  }, 60_000);
+  }, 120_000);
 });

@@ -87,6 +87,8 @@ afterEach(() => {
 });
 
 describe('all day at the counter, React production build', () => {
+  // A day is CPU work: about 20 s a test on a quiet machine, over 60 s on a loaded one. The
+  // limit only stops a test that hangs.
   it('runs under the production build, where act does not exist', () => {
     expect((React as { act?: unknown }).act).toBeUndefined();
   });
@@ -116,7 +118,7 @@ describe('all day at the counter, React production build', () => {
     expect(pressables(renderer, /^Done: /).length).toBeGreaterThan(0);
     renderer.unmount();
     recordHeap('attendance', growthMb);
-  }, 60_000);
+  }, 120_000);
 
   it(`keeps the student's Home heap growth under ${HEAP_BUDGET_MB} MB over 960 polls and 24 windows`, async () => {
     const day = homeDay(() => Date.now() - dayStart);
@@ -143,5 +145,5 @@ describe('all day at the counter, React production build', () => {
     expect(day.counts.declines).toBe(windows);
     renderer.unmount();
     recordHeap('home', growthMb);
-  }, 60_000);
+  }, 120_000);
 });

@@ -1,5 +1,6 @@
 import {
   calculateRemaining,
+  calendarDate,
   cutoffMinutes,
   isFixingClosed,
   mealMinutes,
@@ -73,6 +74,8 @@ describe('clock readings', () => {
     expect(minutesOfDay(at, 'Asia/Karachi')).toBe(10);
     expect(weekdayName(at, 'Asia/Karachi')).toBe('Thursday');
     expect(weekdayName(at, 'UTC')).toBe('Wednesday');
+    expect(calendarDate(at, 'Asia/Karachi')).toBe('2026-12-24');
+    expect(calendarDate(at, 'UTC')).toBe('2026-12-23');
   });
 
   it.each([

@@ -58,6 +58,16 @@ export function weekdayName(at: Date, timeZone: string = HOSTEL_TIME_ZONE): stri
   return new Intl.DateTimeFormat('en-US', { timeZone, weekday: 'long' }).format(at);
 }
 
+/** The calendar date ("2026-12-24") of `at` in `timeZone`: the day the hostel keeps meals under. */
+export function calendarDate(at: Date, timeZone: string = HOSTEL_TIME_ZONE): string {
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(at);
+}
+
 /** The cut-off as a number: a numeric text is accepted, anything else falls back to 90. */
 export function cutoffMinutes(limit: unknown): number {
   const value = typeof limit === 'string' && limit.trim() !== '' ? Number(limit) : limit;

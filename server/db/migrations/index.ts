@@ -4,6 +4,7 @@ import { throttleAndMeta } from './registry/002_throttle_and_meta';
 import { throttleAge } from './registry/003_throttle_age';
 import { initial as tenantInitial } from './tenant/001_initial';
 import { office } from './tenant/002_office';
+import { noticesAndRatings } from './tenant/003_notices_and_ratings';
 
 // Append only: a shipped migration is never edited, a change gets the next number.
 export const registryMigrations: readonly Migration[] = [
@@ -12,4 +13,4 @@ export const registryMigrations: readonly Migration[] = [
   throttleAge,
 ];
 
-export const tenantMigrations: readonly Migration[] = [tenantInitial, office];
+export const tenantMigrations: readonly Migration[] = [tenantInitial, office, noticesAndRatings];

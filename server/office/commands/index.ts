@@ -2,6 +2,7 @@ import { backupCommands } from './backup';
 import { billCommands } from './bills';
 import { hostelCommands } from './hostel';
 import { menuCommands } from './menu';
+import { noticeCommands } from './notice';
 import { peopleCommands } from './people';
 import { reportCommands } from './report';
 import type { Command } from './types';
@@ -12,6 +13,7 @@ export const COMMANDS: readonly Command[] = [
   ...peopleCommands,
   ...menuCommands,
   ...billCommands,
+  ...noticeCommands,
   ...reportCommands,
   ...backupCommands,
 ];

@@ -1,4 +1,5 @@
 import { toCsv } from '../csv';
+import { ratingsReport, type DishRatings } from '../ratings';
 import { dayReport, type MealFigures, type StudentLine } from '../report';
 import { HOSTEL_OPTION, dateOf, hostelOf, json, table } from './shared';
 import type { Command } from './types';
@@ -24,6 +25,20 @@ const STUDENT_COLUMNS: { header: string; value: (row: StudentLine) => string | n
   { header: 'added by', value: (row) => row.added_by },
   { header: 'late', value: (row) => (row.late ? 'yes' : '') },
 ];
+
+const DISH_COLUMNS: { header: string; value: (row: DishRatings) => string | number | null }[] = [
+  { header: 'dish', value: (row) => row.menu_name },
+  { header: 'served', value: (row) => row.served },
+  { header: 'ratings', value: (row) => row.ratings },
+  { header: 'mean', value: (row) => (row.mean === null ? null : row.mean.toFixed(2)) },
+  ...[1, 2, 3, 4, 5].map((stars) => ({
+    header: `${stars} star${stars === 1 ? '' : 's'}`,
+    value: (row: DishRatings) => row.stars[stars - 1],
+  })),
+];
+
+const commentLine = (comment: DishRatings['comments'][number]) =>
+  `${comment.date} ${comment.meal_type}, ${comment.stars}/5: ${comment.comment}`;
 
 export const reportCommands: Command[] = [
   {
@@ -72,6 +87,52 @@ export const reportCommands: Command[] = [
             cells(report.students, STUDENT_COLUMNS),
           ),
         );
+      }
+    },
+  },
+  {
+    name: 'report ratings',
+    summary: "the students' ratings of each dish served in a period: count, mean, comments",
+    options: {
+      ...HOSTEL_OPTION,
+      from: { type: 'string', value: 'YYYY-MM-DD', description: 'the first day' },
+      to: { type: 'string', value: 'YYYY-MM-DD', description: 'the last day' },
+      csv: { type: 'boolean', description: 'CSV, one row per dish, its comments in one cell' },
+      json: { type: 'boolean', description: 'print JSON' },
+    },
+    details:
+      'served: meals of the dish served in the period; ratings: how many of them were rated\n' +
+      '(1 to 5 stars, on the day they were served). Comments are listed without names.',
+    run(input, session, io) {
+      const hostel = hostelOf(input, session);
+      const report = ratingsReport(
+        session.context(),
+        hostel,
+        dateOf(input, 'from'),
+        dateOf(input, 'to'),
+      );
+      if (input.values.json) return io.out(json(report));
+      if (input.values.csv) {
+        const columns = [
+          ...DISH_COLUMNS,
+          {
+            header: 'comments',
+            value: (row: DishRatings) => row.comments.map(commentLine).join('\n'),
+          },
+        ];
+        return io.out(toCsv(report.dishes, columns).trimEnd());
+      }
+      io.out(`${hostel.name}, ratings from ${report.from} to ${report.to}\n`);
+      if (report.dishes.length === 0) return io.out('No meals were served in these days.');
+      io.out(
+        table(
+          DISH_COLUMNS.map((column) => column.header),
+          report.dishes.map((dish) => DISH_COLUMNS.map((column) => column.value(dish))),
+        ),
+      );
+      for (const dish of report.dishes.filter((candidate) => candidate.comments.length > 0)) {
+        io.out(`\n${dish.menu_name}:`);
+        for (const comment of dish.comments) io.out(`  ${commentLine(comment)}`);
       }
     },
   },

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { renderScreen } from '../../../jest/renderScreen';
 import { recordFigure } from '../../../jest/figures';
 import { secureStoreContents } from '../../../jest/secureStoreMock';
 import { FAKE_TIMERS_WITH_REAL_IO, advance, until } from '../../../jest/serverWaits';
@@ -21,11 +21,6 @@ jest.mock('./AttendanceRow', () => {
   return { ...actual, AttendanceRow: memo(CountedRow, Row.compare) };
 });
 jest.mock('expo-router', () => ({ useRouter: () => ({ navigate: jest.fn() }) }));
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 const RECORDS = Array.from({ length: 300 }, (_, index) => ({
   id: index + 1,
@@ -88,11 +83,7 @@ async function poll() {
 
 it('redraws no row for an unchanged poll and only what changed when a record goes', async () => {
   records = RECORDS;
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <ClerkAttendance />
-    </SafeAreaProvider>,
-  );
+  renderScreen(<ClerkAttendance />);
   await until(() => expect(screen.getByText('300 Students')).toBeTruthy());
   await until(() => expect(screen.getByText('Hello, Bilal')).toBeTruthy());
   // The header's served bar is drawn too: it must not redraw the rows either.
@@ -132,11 +123,7 @@ it('redraws no row for an unchanged poll and only what changed when a record goe
 
 it('redraws only the pressed row, once busy and once served, for a Done', async () => {
   records = RECORDS;
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <ClerkAttendance />
-    </SafeAreaProvider>,
-  );
+  renderScreen(<ClerkAttendance />);
   await until(() => expect(screen.getByText('300 Students')).toBeTruthy());
   const done = screen.getByLabelText('Done: Student 1, room 101');
   mockRowRenders.length = 0;

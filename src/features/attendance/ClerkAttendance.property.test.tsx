@@ -1,6 +1,6 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { renderScreen } from '../../../jest/renderScreen';
 import * as goods from '../../../jest/goodReplies';
 import { checkScreenReplies } from '../../../jest/screenReplies';
 import { secureStoreContents } from '../../../jest/secureStoreMock';
@@ -8,11 +8,6 @@ import { startDefaultStubServer, type StubServer } from '../../../jest/stubServe
 import { ClerkAttendance } from './ClerkAttendance';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ navigate: jest.fn() }) }));
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 let server: StubServer;
 beforeAll(async () => {
@@ -41,11 +36,7 @@ it('draws no unread value for generated replies, with the notices of unreadable 
     },
     render: () => {
       calls = server.requests.length;
-      render(
-        <SafeAreaProvider initialMetrics={METRICS}>
-          <ClerkAttendance />
-        </SafeAreaProvider>,
-      );
+      renderScreen(<ClerkAttendance />);
     },
     settled: () => {
       const paths = server.requests.slice(calls).map((request) => request.path.split('?')[0]);

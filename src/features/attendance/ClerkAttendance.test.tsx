@@ -1,14 +1,16 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Alert, RefreshControl } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api } from '@/core/api';
 
 import { statement, type Db } from '../../../server/db/connection';
 import { todayMenuOf } from '../../../server/db/todayMenus';
+import type { AppContext } from '../../../server/context';
+import { postNotice, removeNotice } from '../../../server/office/notices';
 import { demoAccount } from '../../../server/seed/demo';
 import { localDate } from '../../../server/time';
+import { renderScreen as renderWithCache } from '../../../jest/renderScreen';
 import { startAppServer, type AppServer } from '../../../jest/appServer';
 import { drawnText } from '../../../jest/drawnText';
 import { FAKE_TIMERS_WITH_REAL_IO, advance, until } from '../../../jest/serverWaits';
@@ -19,11 +21,6 @@ const mockNavigate = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ navigate: mockNavigate }) }));
 
 const clerk = demoAccount('Bilal Ahmed');
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 let server: AppServer;
 let db: Db;
 let today: string;
@@ -128,11 +125,7 @@ async function listReadsAnswered(more: number, start: () => Promise<void> = asyn
 }
 
 async function renderScreen() {
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <ClerkAttendance />
-    </SafeAreaProvider>,
-  );
+  renderWithCache(<ClerkAttendance />);
   await until(() => expect(screen.getByText('Hello, Bilal')).toBeTruthy());
   await until(() => expect(screen.queryByTestId('attendance-loading')).toBeNull());
 }
@@ -445,7 +438,7 @@ describe('the attendance list', () => {
     expect(attendanceRequests()[1]).toBe('GET /clerk/attendance?meal_type=Dinner');
   });
 
-  it('a pull reloads the list and the name, and its indicator stops when the list answers', async () => {
+  it("a pull reloads the list, the name and the office's notices, and its indicator stops when the list answers", async () => {
     await renderScreen();
     server.requests.length = 0;
     server.fault('GET /clerk/account', 'hold');
@@ -454,10 +447,13 @@ describe('the attendance list', () => {
     await act(async () => pull().props.onRefresh());
     expect(pull().props.refreshing).toBe(true);
     await until(() => expect(pull().props.refreshing).toBe(false));
-    expect([...server.requests].sort()).toEqual([
-      'GET /clerk/account',
-      'GET /clerk/attendance?meal_type=Lunch',
-    ]);
+    await until(() =>
+      expect([...server.requests].sort()).toEqual([
+        'GET /clerk/account',
+        'GET /clerk/attendance?meal_type=Lunch',
+        'GET /clerk/notices',
+      ]),
+    );
     // Silent: the rows stayed on screen throughout.
     expect(screen.queryByTestId('attendance-loading')).toBeNull();
   });
@@ -517,11 +513,7 @@ describe('the attendance list', () => {
     'shows a notice when %s fails and leaves the rest as it was',
     async (_, path, text, press, check) => {
       server.fault(path, 'fail');
-      render(
-        <SafeAreaProvider initialMetrics={METRICS}>
-          <ClerkAttendance />
-        </SafeAreaProvider>,
-      );
+      renderWithCache(<ClerkAttendance />);
       await until(() => expect(screen.queryByTestId('attendance-loading')).toBeNull());
       search('A-12');
       press();
@@ -544,8 +536,11 @@ describe('taking a serve back', () => {
     await servedRow('Ali Raza');
     expect(bar()).toBe(servedBefore + 2);
 
-    fireEvent.press(undo()!);
-    await until(() => expect(drawnRows()).toEqual(['Ali Raza', 'Usman Tariq']));
+    // The list is read again at once; the poll's read below is then the only one out.
+    await listReadsAnswered(1, async () => {
+      fireEvent.press(undo()!);
+      await until(() => expect(drawnRows()).toEqual(['Ali Raza', 'Usman Tariq']));
+    });
     expect(statusOf('Ali Raza', 'Lunch')).toBe('pending');
     expect(screen.queryByTestId('attendance-served')).toBeNull();
     expect(bar()).toBe(servedBefore);
@@ -711,11 +706,7 @@ describe('the search', () => {
 
   it('says "All Clear" when no one waits at all, whatever is typed', async () => {
     await server.signInAs('Sana Javed');
-    render(
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <ClerkAttendance />
-      </SafeAreaProvider>,
-    );
+    renderWithCache(<ClerkAttendance />);
     await until(() => expect(screen.getByText('Hello, Sana')).toBeTruthy());
     await until(() => expect(screen.queryByTestId('attendance-loading')).toBeNull());
     search('F-101');
@@ -870,5 +861,39 @@ describe('adding a student to a meal', () => {
     } finally {
       statement(db, "DELETE FROM attendance WHERE created_at = 'fill'").run();
     }
+  });
+});
+
+describe("the mess office's notices", () => {
+  const office = () => ({ config: server.config, registry: server.registry }) as AppContext;
+  const hostel = () => server.registry.findActive(clerk.tenant_db)!;
+  afterEach(() => db.exec('DELETE FROM notices'));
+
+  it('shows the live ones in the header, newest first, and a dismissed one stays away at the next read', async () => {
+    postNotice(office(), hostel(), { text: 'Bills are due by the 10th.' });
+    const urgent = postNotice(office(), hostel(), { text: 'No dinner tonight.', urgent: true });
+    const ended = postNotice(office(), hostel(), { text: 'Posted by mistake.' });
+    removeNotice(office(), hostel(), ended.id);
+    await renderScreen();
+
+    const board = within(await screen.findByTestId('notices-clerk'));
+    expect(board.getAllByText(/\.$/).map((text) => text.props.children)).toEqual([
+      'No dinner tonight.',
+      'Bills are due by the 10th.',
+    ]);
+    expect(screen.getByTestId(`notice-${urgent.id}`)).toHaveProp('accessibilityRole', 'alert');
+    // In the list's header with the greeting, so it scrolls away with it.
+    expect(within(screen.getByTestId('attendance-list')).getByTestId('notices-clerk')).toBeTruthy();
+
+    fireEvent.press(board.getByRole('button', { name: 'Dismiss notice: No dinner tonight.' }));
+    await until(() => expect(screen.queryByText('No dinner tonight.')).toBeNull());
+    const reads = server.requestsTo('GET', '/clerk/notices').length;
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await until(() =>
+      expect(server.requestsTo('GET', '/clerk/notices').length).toBeGreaterThan(reads),
+    );
+    await until(() => expect(screen.queryByTestId('attendance-loading')).toBeNull());
+    expect(screen.queryByText('No dinner tonight.')).toBeNull();
+    expect(screen.getByText('Bills are due by the 10th.')).toBeTruthy();
   });
 });

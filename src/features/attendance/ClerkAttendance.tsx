@@ -1,9 +1,12 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { describeFailure } from '@/core/failure';
 import { log } from '@/core/log';
+import { NOTICES_KEY } from '@/core/queryKeys';
+import { NoticeBoard } from '@/features/notices/NoticeBoard';
 import type { MealType } from '@/lib/mealType';
 import { SearchField } from '@/ui/SearchField';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
@@ -42,6 +45,7 @@ const servedText = (record: AttendanceRecord) =>
 /** The clerk's counter: today's lunch or dinner records that still wait to be served. */
 export function ClerkAttendance() {
   const router = useRouter();
+  const queryClient = useQueryClient();
   const notice = useTimedNotice(NOTICE_MS);
   const showNotice = notice.show;
   const [search, setSearch] = useState('');
@@ -143,6 +147,7 @@ export function ClerkAttendance() {
           </Text>
           <FreshnessBadge {...list.freshness} />
         </View>
+        <NoticeBoard reader="clerk" look="onBrand" />
         <View style={styles.pills}>
           <View style={styles.pill}>
             <Ionicons name="people" size={14} color={colors.textOnBrand} />
@@ -270,6 +275,7 @@ export function ClerkAttendance() {
           onRefresh={() => {
             refresh();
             void fetchUser();
+            void queryClient.refetchQueries({ queryKey: NOTICES_KEY });
           }}
           bottomSpace={LIST_BOTTOM_SPACE}
         />

@@ -1,6 +1,5 @@
-import { isAxiosError } from 'axios';
-
 import { api } from '@/core/api';
+import { isAxiosError } from '@/core/failure';
 import { isRecord, recordOf, textOf, type JsonObject } from '@/core/reply';
 import type { MealType } from '@/lib/mealType';
 

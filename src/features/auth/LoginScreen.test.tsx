@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { secureStoreContents } from '../../../jest/secureStoreMock';
 import { registerSecret } from '../../../jest/secretGuard';
+import { FAKE_TIMERS_WITH_REAL_IO, advance, until } from '../../../jest/serverWaits';
 import {
   startDefaultStubServer,
   type StubReply,
@@ -580,25 +581,30 @@ describe('sheets of the sign-in screen', () => {
     },
   };
 
+  // The slides run on the fake clock: on the real one a busy machine drew them frame by frame
+  // for seconds.
+  beforeEach(() => jest.useFakeTimers(FAKE_TIMERS_WITH_REAL_IO));
+  afterEach(() => jest.useRealTimers());
   /** Longer than the sheet's closing slide, after which a closed sheet is gone. */
-  const pastTheSlide = () => act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  const pastTheSlide = () => advance(500);
 
   it.each(Object.keys(SHEETS) as (keyof typeof SHEETS)[])(
     'the %s ignores a tap on the backdrop and closes by the back action',
     async (name) => {
       const { testID, open } = SHEETS[name];
       renderLogin();
-      await screen.findByTestId('login-cnic');
+      await until(() => expect(screen.getByTestId('login-cnic')).toBeTruthy());
       fireEvent.press(open());
-      const sheet = await screen.findByTestId(testID);
+      await pastTheSlide();
+      const sheet = screen.getByTestId(testID);
 
       fireEvent.press(screen.getByTestId(`${testID}-backdrop`));
       await pastTheSlide();
       expect(screen.getByTestId(testID)).toBeTruthy();
 
       fireEvent(sheet, 'requestClose');
-      // The closing slide renders frame by frame here, which a busy machine makes slow.
-      await waitFor(() => expect(screen.queryByTestId(testID)).toBeNull(), { timeout: 10_000 });
+      await pastTheSlide();
+      expect(screen.queryByTestId(testID)).toBeNull();
     },
   );
 });

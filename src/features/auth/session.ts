@@ -8,6 +8,7 @@ import {
   STORE_KEYS,
   deleteStoredItem,
   getStoredItem,
+  peekStoredItem,
   setStoredItem,
   type StoreKey,
 } from '@/core/secureStore';
@@ -218,6 +219,16 @@ async function askServer(): Promise<Verdict> {
 }
 
 /**
+ * False when the store says at once that no session is kept (the browser's can), so the form
+ * needs no waiting view first; true when one may be, which only resumeSession can tell.
+ */
+export function mayHoldSession(): boolean {
+  return (
+    peekStoredItem(STORE_KEYS.accessToken) !== null && peekStoredItem(STORE_KEYS.tenantDb) !== null
+  );
+}
+
+/**
  * The check of a stored session when the sign-in screen first shows: the shell to open, or null
  * for the form. A refusal ends the session. Without an answer the role kept on the phone opens
  * its tabs on the cached data, and the session is checked again until the server answers.
@@ -226,6 +237,9 @@ export async function resumeSession(): Promise<RoleHome | null> {
   const token = await getStoredItem(STORE_KEYS.accessToken);
   const tenant = await getStoredItem(STORE_KEYS.tenantDb);
   if (!token || !tenant) return null;
+  // Any answer but a refusal opens the tabs, which need the cache: the browser fetches it while
+  // the server is asked. A failure here is the tabs' own to meet later.
+  loadQueryCache().catch(() => undefined);
   const verdict = await askServer();
   if (verdict.kind === 'accepted') return adopt(verdict.user, tenant);
   log.warn('Session invalid or network error.');

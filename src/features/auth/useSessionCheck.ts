@@ -3,14 +3,15 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { log } from '@/core/log';
 
 import type { RoleHome } from './roles';
-import { resumeSession } from './session';
+import { mayHoldSession, resumeSession } from './session';
 
 /**
  * Checks a stored session with the server once, when the sign-in screen is first shown, and
  * hands the shell to open to `onAccepted`. True while the check runs.
  */
 export function useSessionCheck(onAccepted: (home: RoleHome) => void): boolean {
-  const [checking, setChecking] = useState(true);
+  // The check runs all the same; the waiting view is drawn only when a session may be stored.
+  const [checking, setChecking] = useState(mayHoldSession);
   const started = useRef(false);
   const accept = useEffectEvent(onAccepted);
 

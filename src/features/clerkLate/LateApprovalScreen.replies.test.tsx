@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { sentRequestsArrived } from '../../../jest/sentRequests';
 import { startDefaultStubServer, type StubReply, type StubServer } from '../../../jest/stubServer';
 import { LateApprovalScreen, SEARCH_DELAY_MS } from './LateApprovalScreen';
 
@@ -33,7 +34,9 @@ async function renderSearched() {
   await act(() => new Promise((resolve) => setTimeout(resolve, SEARCH_DELAY_MS)));
 }
 
-const pause = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+/** Until the dialog has handled the grant's reply: Approve is busy from the press until then. */
+const untilGrantHandled = () =>
+  waitFor(() => expect(screen.getByRole('button', { name: 'Approve' })).not.toBeBusy());
 
 describe('LateApprovalScreen with replies of the wrong kind', () => {
   it.each<[string, StubReply]>([
@@ -85,7 +88,7 @@ describe('LateApprovalScreen with replies of the wrong kind', () => {
       await screen.findByRole('button', { name: 'Grant late access to ayesha Khan' }),
     );
     fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
-    await pause();
+    await sentRequestsArrived();
     expect(server.requests.filter((request) => request.method === 'POST')).toHaveLength(0);
     expect(screen.getByTestId('approve-modal')).toBeTruthy();
     expect(screen.queryByTestId('grant-error')).toBeNull();
@@ -107,7 +110,7 @@ describe('LateApprovalScreen with replies of the wrong kind', () => {
       await screen.findByRole('button', { name: 'Grant late access to ayesha Khan' }),
     );
     fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
-    await pause();
+    await untilGrantHandled();
     expect(server.requests.filter((request) => request.method === 'POST')).toHaveLength(1);
     expect(screen.getByTestId('approve-modal')).toBeTruthy();
     if (error) expect(screen.getByText(error)).toBeTruthy();

@@ -6,6 +6,7 @@ import { beginSession, endSession } from '@/features/auth/session';
 import { TabLayout as ClerkTabLayout } from '@/features/shell/ClerkTabLayout';
 
 import { startAppServer, type AppServer } from '../../../jest/appServer';
+import { sentRequestsAnswered, sentRequestsArrived } from '../../../jest/sentRequests';
 import { atHostelTime } from '../../../server/test/helpers';
 import { LateApprovalScreen } from './LateApprovalScreen';
 
@@ -63,6 +64,7 @@ async function renderShown() {
   render(<LateApprovalScreen />);
   expect(screen.getByText("Search to find students who haven't fixed today.")).toBeTruthy();
   await wait(349);
+  await sentRequestsArrived();
   expect(searches()).toHaveLength(0);
   await wait(1);
   expect(await screen.findByText('Ayesha Khan')).toBeTruthy();
@@ -106,7 +108,7 @@ describe('LateApprovalScreen search', () => {
     screen.unmount();
     expect(jest.getTimerCount()).toBe(0);
     await wait(1000);
-    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    await sentRequestsArrived();
     expect(searches()).toEqual([]);
   });
 
@@ -135,7 +137,7 @@ describe('LateApprovalScreen search', () => {
       fireEvent.press(screen.getByRole('tab', { name: /Attendance/ }));
       expect(await screen.findByText('Attendance tab')).toBeTruthy();
       await wait(2000);
-      await act(() => new Promise((resolve) => setImmediate(resolve)));
+      await sentRequestsArrived();
       expect(searches()).toEqual([]);
 
       fireEvent.press(screen.getByRole('tab', { name: /Late/ }));
@@ -149,7 +151,7 @@ describe('LateApprovalScreen search', () => {
       fireEvent.press(screen.getByRole('tab', { name: /Attendance/ }));
       fireEvent.press(screen.getByRole('tab', { name: /Late/ }));
       await wait(1000);
-      await act(() => new Promise((resolve) => setImmediate(resolve)));
+      await sentRequestsArrived();
       expect(searches()).toHaveLength(1);
     } finally {
       await act(() => endSession('signed-out'));
@@ -182,6 +184,7 @@ describe('LateApprovalScreen search', () => {
     expect(listedNames()).toEqual([]);
     expect(screen.getByText("Search to find students who haven't fixed today.")).toBeTruthy();
     await wait(1000);
+    await sentRequestsArrived();
     expect(searches()).toHaveLength(0);
   });
 
@@ -199,9 +202,8 @@ describe('LateApprovalScreen search', () => {
 
     server.release();
     // The held reply for "a" arrives now and must be dropped.
-    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    await sentRequestsAnswered();
     await wait(50);
-    await act(() => new Promise((resolve) => setImmediate(resolve)));
     expect(listedNames()).toEqual(['Maryam Siddiqui']);
   });
 
@@ -272,7 +274,7 @@ describe('ApproveModal', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
       expect(screen.getByText('Quantity must be between 1 and 10.')).toBeTruthy();
       expect(screen.getByTestId('grant-quantity').props.value).toBe(typed);
-      await act(() => new Promise((resolve) => setImmediate(resolve)));
+      await sentRequestsArrived();
       expect(server.requests).toEqual([]);
     },
   );

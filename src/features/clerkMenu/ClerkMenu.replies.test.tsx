@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { sentRequestsArrived } from '../../../jest/sentRequests';
 import { startDefaultStubServer, type StubReply, type StubServer } from '../../../jest/stubServer';
 import { ClerkMenu } from './ClerkMenu';
 
@@ -78,8 +79,8 @@ describe('ClerkMenu with replies of the wrong kind', () => {
     fireEvent(field, 'blur');
     fireEvent.press(screen.getByTestId('save-quantity-7'));
     expect(screen.getByTestId('save-quantity-7').props.accessibilityLabel).toMatch(/, saved$/);
-    // Nothing visible happens when nothing is sent, so give a stray request time to arrive.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // Nothing visible happens when nothing is sent, so wait for whatever was sent to arrive.
+    await sentRequestsArrived();
     expect(server.requests.filter((request) => request.method === 'PUT')).toHaveLength(0);
   });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert } from 'react-native';
 
 import { startAppServer, type AppServer } from '../../../jest/appServer';
+import { sentRequestsArrived } from '../../../jest/sentRequests';
 import { ClerkMenu } from './ClerkMenu';
 
 const CLERK = 'Bilal Ahmed';
@@ -103,7 +104,7 @@ describe('ClerkMenu', () => {
       if (leaveWhileOut) {
         fireEvent(field, 'blur');
         // The newer text waits for the first save, so the two cannot arrive out of order.
-        await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+        await sentRequestsArrived();
         expect(puts()).toHaveLength(1);
       }
 
@@ -129,7 +130,7 @@ describe('ClerkMenu', () => {
     fireEvent(field, 'blur');
     fireEvent.press(screen.getByTestId(`save-quantity-${lunch.id}`));
     typeAndLeave(field, '40');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await sentRequestsArrived();
     expect(puts()).toHaveLength(0);
   });
 

@@ -76,8 +76,9 @@ describe('Home performance', () => {
       await act(() => jest.advanceTimersByTimeAsync(30_000));
       await eventually(() => expect(home.server.requests.length).toBeGreaterThanOrEqual(step + 1));
     }
-    // Every 30 s the approval, and at most one dashboard refetch (two calls) per 5 minutes.
-    const budget = 2 + 2 / 5;
+    // Every 30 s the approval, at most one dashboard refetch (two calls) per 5 minutes, and
+    // every 5 minutes the office's notices and the meals served today.
+    const budget = 2 + 2 / 5 + 2 / 5;
     recordFigure({
       name: 'home: requests per idle minute',
       value: home.server.requests.length / MINUTES,

@@ -4,8 +4,10 @@ import { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { failureMessage } from '@/core/failure';
-import { WEEKLY_MENUS_KEY } from '@/core/queryKeys';
+import { MEAL_RATINGS_KEY, NOTICES_KEY, WEEKLY_MENUS_KEY } from '@/core/queryKeys';
 import { recordOf, textOf } from '@/core/reply';
+import { NoticeBoard } from '@/features/notices/NoticeBoard';
+import { RateMeals } from '@/features/ratings/RateMeals';
 import { useDayTurn } from '@/ui/minuteClock';
 import { showAlert } from '@/ui/notify';
 import { OfflineBadge, PinnedOfflineBadge } from '@/ui/OfflineBadge';
@@ -40,14 +42,23 @@ export function Index() {
   const focused = useIsFocused();
 
   const { refetch } = query;
+  const queryClient = useQueryClient();
+  // The office's notices and the question about a served meal are read again with the rest.
+  const refetchExtras = useCallback(() => {
+    void queryClient.refetchQueries({ queryKey: NOTICES_KEY });
+    void queryClient.refetchQueries({ queryKey: MEAL_RATINGS_KEY });
+  }, [queryClient]);
   const onRefresh = useCallback(() => {
     void refetch();
     void refresh();
-  }, [refetch, refresh]);
+    refetchExtras();
+  }, [refetch, refresh, refetchExtras]);
   // Today's date, meals and counts are the server's: a new day reads them again.
-  useDayTurn(() => void refetch());
+  useDayTurn(() => {
+    void refetch();
+    refetchExtras();
+  });
   const openMenus = useCallback(() => router.navigate(MENUS_ROUTE), [router]);
-  const queryClient = useQueryClient();
   // Menu may hold a fresh read from before the approval, with the meal still closed.
   const fixNow = useCallback(() => {
     void queryClient.invalidateQueries({ queryKey: WEEKLY_MENUS_KEY });
@@ -77,6 +88,8 @@ export function Index() {
         testID="student-home"
       >
         <View style={styles.column}>
+          <NoticeBoard reader="student" look="page" />
+          <RateMeals />
           {firstLoad ? <DetailsSkeleton /> : null}
           {data ? <DataBlocks data={data} /> : null}
 

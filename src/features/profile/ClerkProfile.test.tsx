@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startAppServer, type AppServer } from '../../../jest/appServer';
+import { sentRequestsAnswered } from '../../../jest/sentRequests';
 import { drawnText } from '../../../jest/drawnText';
 import { renderScreen } from '../../../jest/renderScreen';
 import { registerSecret } from '../../../jest/secretGuard';
@@ -152,10 +153,8 @@ describe('clerk EditProfile against the stand-in server', () => {
     await waitFor(() =>
       expect(server.answered).toEqual(['GET /user/profile', 'GET /user/profile']),
     );
-    // The answer is with the client once the server has sent it: a few turns of I/O take it in.
-    for (let turn = 0; turn < 10; turn++) {
-      await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-    }
+    // The answer is with the client a moment after the server has sent it.
+    await sentRequestsAnswered();
     expect(field('profile-name')).toBe(shown);
     expect(field('profile-password')).toBe(NEW_PASSWORD);
     expect(screen.getByText('⚠️ Update failed')).toBeTruthy();

@@ -6,49 +6,25 @@ import {
   getPermissionsAsync,
   requestPermissionsAsync,
 } from 'expo-notifications/build/NotificationPermissions';
-import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
 import { SchedulableTriggerInputTypes } from 'expo-notifications/build/Notifications.types';
 import {
   addNotificationResponseReceivedListener,
   clearLastNotificationResponse,
   getLastNotificationResponse,
 } from 'expo-notifications/build/NotificationsEmitter';
-import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
 import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
-import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 
+import { REMINDER_CHANNEL_ID, prepareNotifications } from './prepareNotifications';
 import type { Reminder } from './reminders';
 
 export const REMINDERS_SUPPORTED = true;
 
-const CHANNEL_ID = 'cutoff-reminders';
 /** Where a pressed reminder leads. */
 export const REMINDER_TARGET = '/(student-tabs)/menus';
 
-let prepared: Promise<void> | null = null;
-
-/** The channel Android files reminders under, and showing them while the app is open. */
-function prepare(): Promise<void> {
-  prepared ??= (async () => {
-    setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: true,
-        shouldSetBadge: false,
-      }),
-    });
-    await setNotificationChannelAsync(CHANNEL_ID, {
-      name: 'Cut-off reminders',
-      importance: AndroidImportance.HIGH,
-    });
-  })();
-  return prepared;
-}
-
 /** Replaces whatever reminders are scheduled by `reminders`. Velmora schedules nothing else. */
 export async function replaceReminders(reminders: readonly Reminder[]): Promise<void> {
-  await prepare();
+  await prepareNotifications();
   await cancelAllScheduledNotificationsAsync();
   for (const reminder of reminders) {
     await scheduleNotificationAsync({
@@ -57,7 +33,7 @@ export async function replaceReminders(reminders: readonly Reminder[]): Promise<
       trigger: {
         type: SchedulableTriggerInputTypes.DATE,
         date: reminder.at,
-        channelId: CHANNEL_ID,
+        channelId: REMINDER_CHANNEL_ID,
       },
     });
   }
