@@ -1,41 +1,42 @@
 // Builds the web app, starts a fresh stand-in server and runs axe-core (WCAG 2 A and AA rules) on
 // every screen, sheet and dialog of both roles. Prints one table of what it finds and exits 1 on
-// any critical or serious violation, except a colour contrast failure whose foreground or
-// background is a colour the app's design fixes (PRESCRIBED_COLOURS).
+// any critical or serious violation, except a colour contrast failure whose foreground and
+// background are both colours the app's design fixes (PRESCRIBED_COLOURS).
 import { createRequire } from 'node:module';
 
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs';
+import { lateWindow } from './lib/lateWindow.mjs';
 import { buildWebApp, startServer } from './lib/stage.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
 
 /**
- * Colours the design itself sets, with where it sets them. A contrast failure on one of these is
- * the design's to change, not the app's; any other colour that fails must be darkened.
+ * Colours the design itself sets, with where it sets them. A contrast failure between two of
+ * these is the design's to change, not the app's; a pair with any other colour in it must be
+ * mended to 4.5:1.
  */
 const PRESCRIBED_COLOURS = {
   '#05668d': 'brand teal: headers, primary buttons, selected items, tabs',
   '#fffff9': 'cream: backgrounds and header text',
-  '#ed1b24': 'red: sign-out, clerk profile error border',
+  '#ffffff': 'white: cards, text on teal and on the badges',
+  '#ed1b24': 'red: sign-out',
   '#0a8760': 'green: fixed meals, served button, sign-in title, prices',
   '#94a3b8': 'grey: inactive tabs, Late tab meal switch',
   '#6b7280': 'grey: attendance and today-menu meal switch',
-  '#cbd5e1': 'light grey: profile placeholders, unchanged quantity icon',
+  '#cbd5e1': 'light grey: profile placeholders',
   '#f4f7f6': 'light grey: home, day bars, profile pages',
-  '#f8fafc': 'paler ground: clerk profile CNIC field',
   '#10b981': 'green: reset password, Allow and Grant buttons',
   '#16a34a': 'green: bill Paid badge',
   '#dc2626': 'red: bill Unpaid badge',
+  '#fee2e2': 'pale red: bill card border, late-fixing icon ground',
   '#4f46e5': 'indigo: add-student meal switch',
   '#ef4444': 'red: late-fixing urgency, add-student and grant errors',
   '#d97706': 'amber: late-fixing countdown',
   '#f59e0b': 'amber: late-fixing ring and border',
-  '#fee2e2': 'pale red: late-fixing icon ground',
   '#fef3c7': 'pale amber: late-fixing icon ground',
-  '#fdecec': 'light red: clerk profile error banner',
   '#ffd700': 'gold: Grant Late Access link',
 };
 
@@ -69,8 +70,24 @@ Object.assign(process.env, {
   E2E_OUTBOX_DIR: stage.outboxDir,
   E2E_DEMO_PASSWORD: stage.demoPassword,
 });
-const { demoAccount, expectTabs, openSignIn, signIn, CLERK_TABS, STUDENT_TABS } =
+const { demoAccount, expectTabs, fillSignIn, openSignIn, signIn, CLERK_TABS, STUDENT_TABS } =
   await import('./lib/app.mjs');
+
+// A failed read shows within the client's time-out and the cache's retries of it.
+const FAILURE_SHOWN_MS = 25_000;
+
+/** Every read of `path` from now on fails as a dead connection would. */
+const failReads = (page, path) => page.route(`**/api${path}`, (route) => route.abort('failed'));
+
+/** The bill of every month read from now on, marked paid. */
+const paidBills = (page) =>
+  page.route('**/api/student/bill**', async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    const data = body.data ?? {};
+    const summary = { ...data.summary, monthly_payment_status: 'PAID' };
+    return route.fulfill({ response, json: { ...body, data: { ...data, summary } } });
+  });
 
 /** Both colours of a contrast finding, lower-case hex as axe gives them. */
 function contrastColours(node) {
@@ -85,10 +102,10 @@ function rowsOf(screen, violations) {
     let counted = 0;
     const excused = new Set();
     for (const node of violation.nodes) {
+      const colours = violation.id === 'color-contrast' ? contrastColours(node) : [];
       const prescribed =
-        violation.id === 'color-contrast' &&
-        contrastColours(node).find((colour) => colour in PRESCRIBED_COLOURS);
-      if (prescribed) excused.add(prescribed);
+        colours.length === 2 && colours.every((colour) => colour in PRESCRIBED_COLOURS);
+      if (prescribed) colours.forEach((colour) => excused.add(colour));
       else counted += 1;
     }
     rows.push({
@@ -178,6 +195,60 @@ const JOURNEYS = {
     await scan(page, 'password reset sheet');
   },
 
+  async 'guest, errors'(page) {
+    await openSignIn(page);
+    await fillSignIn(page, demoAccount('Ali Raza'), { password: 'not-the-password' });
+    await page.getByTestId('sign-in').click();
+    await page.getByTestId('login-error').waitFor();
+    await scan(page, 'sign-in error');
+  },
+
+  async 'student, errors'(page) {
+    await lateWindow(page, { seconds: 900 });
+    await paidBills(page);
+    await signIn(page, demoAccount('Ali Raza'));
+    const sheet = page.getByTestId('late-approval-sheet');
+    await sheet.getByText('Late Access Approved!').waitFor();
+    await scan(page, 'late sheet');
+    await sheet.getByRole('button', { name: 'Decline' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    await tab(page, 'Bills');
+    await page.getByTestId('payment-badge').getByText('✓ Paid').waitFor();
+    await scan(page, 'student Bills, a paid month');
+
+    await tab(page, 'Profile');
+    const profile = page.getByTestId('student-profile');
+    await page.route('**/api/user/update', (route) =>
+      route.fulfill({ status: 500, json: { message: 'Server error' } }),
+    );
+    await profile.getByRole('button', { name: 'Update Profile' }).click();
+    await page.getByTestId('profile-error').waitFor();
+    await scan(page, 'student Profile, save failed');
+
+    await failReads(page, '/student/dashboard');
+    await tab(page, 'Home');
+    await page.getByTestId('student-home-refresh').click();
+    await page.getByTestId('offline-badge').first().waitFor({ timeout: FAILURE_SHOWN_MS });
+    await scan(page, 'student Home, offline');
+
+    await failReads(page, '/menus');
+    await tab(page, 'Menu');
+    await page.getByTestId('weekly-menu-refresh').click();
+    await page
+      .getByTestId('weekly-menu')
+      .getByTestId('offline-badge')
+      .waitFor({ timeout: FAILURE_SHOWN_MS });
+    await scan(page, 'student Menu, offline');
+  },
+
+  async 'late sheet, urgent'(page) {
+    await lateWindow(page, { seconds: 120 });
+    await signIn(page, demoAccount('Ali Raza'));
+    await page.getByTestId('late-approval-sheet').getByText('Late Access Approved!').waitFor();
+    await scan(page, 'late sheet, urgent');
+  },
+
   async student(page) {
     await signIn(page, demoAccount('Ali Raza'));
     await expectTabs(page, STUDENT_TABS);
@@ -226,10 +297,33 @@ const JOURNEYS = {
     await scan(page, 'clerk user menu');
     await closeUserMenu(page);
 
+    const registry = page.waitForResponse((response) =>
+      response.url().endsWith('/api/clerk/students'),
+    );
     await page.getByRole('button', { name: 'Add Student' }).click();
     const sheet = page.getByTestId('add-student-sheet');
     await sheet.getByText('Enter a room number to find a student').waitFor();
     await scan(page, 'add-student sheet');
+    const students = await (await registry).json();
+    // Whatever the list is wrapped in, the first student with a room who can still have lunch.
+    const open = (node) =>
+      Array.isArray(node)
+        ? node.find(
+            (item) =>
+              item?.room_number &&
+              (!item.open_meal_types || item.open_meal_types.includes('Lunch')),
+          )
+        : node && typeof node === 'object'
+          ? Object.values(node).map(open).find(Boolean)
+          : undefined;
+    const room = open(students)?.room_number;
+    if (!room) throw new Error('the registry holds no student with a room');
+    await page.getByTestId('add-student-room').fill(String(room));
+    await sheet
+      .getByRole('button', { name: /^Allow / })
+      .first()
+      .waitFor();
+    await scan(page, 'add-student sheet, matches');
     await sheet.getByRole('button', { name: 'Close' }).last().click();
     await sheet.waitFor({ state: 'detached' });
 
@@ -257,6 +351,11 @@ const JOURNEYS = {
       .getByRole('button', { name: 'Update Profile' })
       .waitFor();
     await scan(page, 'clerk Profile');
+
+    await failReads(page, '/clerk/attendance**');
+    await tab(page, 'Attendance');
+    await page.getByLabel(/the last update failed$/).waitFor({ timeout: FAILURE_SHOWN_MS });
+    await scan(page, 'clerk Attendance, offline');
   },
 };
 

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+
+import { initialsOf } from '../src/features/attendance/initials.ts';
 
 import { CLERK_TABS, STUDENT_TABS, demoAccount, expectTabs, signIn } from './lib/app.mjs';
 import { journey, settled, shot, waitUntil, withBrowser } from './lib/harness.mjs';
+import { openHostelDb } from './lib/hostelDb.mjs';
 
 withBrowser();
 
@@ -70,6 +74,13 @@ journey('a clerk adds a student of a room to dinner and the student allows it', 
   assert.match(await dialog.textContent(), /^Success/);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await sheet.waitFor({ state: 'detached' });
+  // The sheet and its alert are gone: the focus is back on the button that opened the sheet.
+  await waitUntil(
+    async () =>
+      (await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))) ===
+      'Add Student',
+    'focus back on "Add Student"',
+  );
 
   // Reopened, the sheet keeps the room and meal; Hamza now has dinner, so only lunch lists him.
   await page.getByRole('button', { name: 'Add Student' }).click();
@@ -125,3 +136,62 @@ journey(
     await page.getByLabel('Live', { exact: true }).waitFor({ timeout: 8000 });
   },
 );
+
+// A 1 by 1 transparent PNG.
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+journey("a row's photo that fails to load gives way to the student's initials", async (page) => {
+  const hostel = openHostelDb(clerk.tenant_db);
+  const photoOf = hostel.db.prepare('SELECT profile_photo_url AS url FROM users WHERE id = ?');
+  const setPhoto = hostel.db.prepare('UPDATE users SET profile_photo_url = ? WHERE id = ?');
+  const kept = [];
+  try {
+    await page.route('https://photos.example/**', (route) =>
+      route.request().url().endsWith('/shown.png')
+        ? route.fulfill({ contentType: 'image/png', body: PIXEL })
+        : route.fulfill({ status: 404, body: 'Not Found' }),
+    );
+    await openAttendance(page);
+    const [first, second] = await Promise.all(
+      [0, 1].map(async (index) =>
+        Number((await rows(page).nth(index).getAttribute('data-testid')).split('-').pop()),
+      ),
+    );
+    const userOf = (id) =>
+      hostel.db.prepare('SELECT user_id FROM attendance WHERE id = ?').get(id).user_id;
+    for (const [id, photo] of [
+      [first, 'https://photos.example/shown.png'],
+      [second, 'https://photos.example/broken.png'],
+    ]) {
+      const user = userOf(id);
+      kept.push([photoOf.get(user).url, user]);
+      setPhoto.run(photo, user);
+    }
+
+    await page.reload();
+    await page.getByLabel('Live', { exact: true }).waitFor();
+    const shown = page.getByTestId(`attendance-row-${first}`);
+    const broken = page.getByTestId(`attendance-row-${second}`);
+    await waitUntil(
+      async () => (await broken.getByTestId('attendance-photo').count()) === 0,
+      'the broken photo to give way',
+    );
+    const name = await broken.getByRole('button', { name: /^Done: / }).getAttribute('aria-label');
+    const initials = initialsOf(/^Done: (.*?), room /.exec(name)[1]);
+    assert.equal(
+      (await broken.locator('[aria-hidden="true"]').first().textContent()).trim(),
+      initials,
+    );
+    assert.equal(
+      await shown.getByTestId('attendance-photo').count(),
+      1,
+      'the photo that loads stays',
+    );
+  } finally {
+    for (const [url, user] of kept) setPhoto.run(url, user);
+    hostel.close();
+  }
+});

@@ -146,6 +146,8 @@ journey('a second clerk serving rows above moves nothing under the finger', asyn
   const db = counterDb();
   const touched = [];
   try {
+    // Tall enough for the fourth row to lie whole above the tab bar, where the list ends.
+    await page.setViewportSize({ width: 412, height: 960 });
     await page.clock.install();
     await openAttendance(page);
     await pauseClock(page);

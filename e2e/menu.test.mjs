@@ -64,6 +64,8 @@ const attendance = () =>
     // Today's only: the same weekday's menu has meals of earlier weeks too.
     .all(student.name, lunch.id, todayDate);
 
+const hasFocus = (locator) => locator.evaluate((element) => element === document.activeElement);
+
 async function openMenuTab(page, { clockAt } = {}) {
   await signIn(page, student);
   await expectTabs(page, STUDENT_TABS);
@@ -82,20 +84,40 @@ timedJourney("a student fixes two portions of today's lunch and cancels them", a
   await openMenuTab(page);
   const row = page.getByTestId(`menu-item-${lunch.id}`);
   const dish = lunch.menu_name;
-  await row.getByRole('button', { name: `More portions of ${dish}` }).click();
+  // By keyboard: the count is said as it changes, and each press leaves focus on the row's
+  // new button rather than on the page.
+  const count = row.getByTestId(`stepper-${lunch.id}-value`);
+  assert.equal(await count.getAttribute('aria-live'), 'polite');
+  await row.getByRole('button', { name: `More portions of ${dish}` }).focus();
+  await page.keyboard.press('Enter');
+  assert.equal(await count.textContent(), '2 portions');
   const fix = row.getByRole('button', { name: `Fix 2 Meals: ${dish}` });
-  await fix.click();
+  await fix.focus();
+  await page.keyboard.press('Enter');
 
   await page.getByText('Success: 2 portion(s) fixed!').waitFor();
   await row.getByText('✓ Fixed').waitFor();
   assert.deepEqual(attendance(), [{ quantity: 2, status: 'pending' }]);
   await shot(page, 'menu-fixed');
+  const cancel = row.getByRole('button', { name: `Cancel: ${dish}` });
+  await waitUntil(() => hasFocus(cancel), "focus on the row's Cancel");
 
-  await row.getByRole('button', { name: `Cancel: ${dish}` }).click();
+  await page.keyboard.press('Enter');
   await page.getByText('Cancelled: Meal fixation removed.').waitFor();
-  // Back to one portion, ready to fix again.
-  await row.getByRole('button', { name: `Fix Meal: ${dish}` }).waitFor();
+  // Back to one portion, ready to fix again, with the focus on Fix.
+  const fixAgain = row.getByRole('button', { name: `Fix Meal: ${dish}` });
+  await waitUntil(() => hasFocus(fixAgain), "focus on the row's Fix");
   assert.deepEqual(attendance(), []);
+});
+
+timedJourney('the portions stop at 10, with "+" off there', async (page) => {
+  await openMenuTab(page);
+  const row = page.getByTestId(`menu-item-${lunch.id}`);
+  const more = row.getByRole('button', { name: `More portions of ${lunch.menu_name}` });
+  for (let press = 0; press < 9; press += 1) await more.click();
+  assert.equal(await row.getByTestId(`stepper-${lunch.id}-value`).textContent(), '10 portions');
+  assert.equal(await more.isDisabled(), true, '"+" still on at 10');
+  await row.getByRole('button', { name: `Fix 10 Meals: ${lunch.menu_name}` }).waitFor();
 });
 
 timedJourney(

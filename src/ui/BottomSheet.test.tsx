@@ -9,6 +9,8 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+const backdrop = () => screen.getByTestId('sheet-backdrop');
+
 describe('BottomSheet backdrop', () => {
   it.each([
     ['closes by default', undefined, 1],
@@ -29,11 +31,11 @@ describe('BottomSheet backdrop', () => {
       </SafeAreaProvider>,
     );
 
-    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    fireEvent.press(backdrop());
     expect(onClose).toHaveBeenCalledTimes(closes);
 
     // The system back action closes the sheet either way.
-    fireEvent(screen.getByTestId('sheet'), 'requestClose');
+    fireEvent(screen.getByLabelText('Sheet'), 'requestClose');
     expect(onClose).toHaveBeenCalledTimes(closes + 1);
   });
 });
@@ -50,7 +52,7 @@ describe('BottomSheet on Android', () => {
       </SafeAreaProvider>,
     );
 
-    fireEvent(screen.getByTestId('sheet'), 'requestClose');
+    fireEvent(screen.getByLabelText('Sheet'), 'requestClose');
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onEscape).not.toHaveBeenCalled();
   });

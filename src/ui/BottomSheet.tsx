@@ -1,19 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
-import { KeyboardAvoidingView } from '@/ui/KeyboardAware';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { ReactNode, RefObject } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 
-import { colors, radius, spacing } from './theme';
+import { Dialog } from './Dialog';
+import type { FocusTarget } from './focus';
 
 type Props = {
   visible: boolean;
@@ -32,105 +21,31 @@ type Props = {
   backdropColor?: string;
   /** Greatest share of the screen's height the sheet may take. */
   maxHeightRatio?: number;
+  /** Focused when the sheet opens; its first control otherwise. */
+  initialFocus?: RefObject<FocusTarget>;
+  /** Where focus goes when the sheet closes and the control that opened it has gone. */
+  returnFocus?: () => FocusTarget;
+  /** The sheet's content: padding, alignment, gaps. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
-const SLIDE_MS = 250;
-const useNativeDriver = Platform.OS !== 'web';
-
 /** A sheet that slides up from the bottom over a dimmed backdrop. */
 export function BottomSheet({
-  visible,
-  label,
-  onClose,
-  onEscape,
   closeOnBackdropPress = true,
-  children,
-  backdropColor = colors.backdrop,
+  onClose,
   maxHeightRatio = 0.9,
   style,
-  testID,
+  ...dialog
 }: Props) {
-  const { height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
-  const [progress] = useState(() => new Animated.Value(0));
-  // Stays mounted through the closing slide, then unmounts.
-  const [mounted, setMounted] = useState(visible);
-  if (visible && !mounted) setMounted(true);
-
-  useEffect(() => {
-    // Nothing to animate while the sheet is hidden.
-    if (!mounted) return;
-    const animation = Animated.timing(progress, {
-      toValue: visible ? 1 : 0,
-      duration: SLIDE_MS,
-      useNativeDriver,
-    });
-    animation.start(({ finished }) => {
-      if (finished && !visible) setMounted(false);
-    });
-    return () => animation.stop();
-  }, [visible, mounted, progress]);
-
-  if (!mounted && !visible) return null;
-
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
-
   return (
-    // react-native-web calls onRequestClose on Escape; Android on the back action.
-    <Modal
-      transparent
-      visible
-      animationType="none"
-      onRequestClose={Platform.OS === 'web' ? (onEscape ?? onClose) : onClose}
-      statusBarTranslucent
-      aria-label={label}
-    >
-      <KeyboardAvoidingView style={styles.fill}>
-        <Animated.View
-          style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor, opacity: progress }]}
-        >
-          {closeOnBackdropPress ? (
-            <Pressable
-              style={styles.fill}
-              onPress={onClose}
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              testID={testID && `${testID}-backdrop`}
-            />
-          ) : (
-            <View style={styles.fill} testID={testID && `${testID}-backdrop`} />
-          )}
-        </Animated.View>
-        <View style={styles.anchor} pointerEvents="box-none">
-          <Animated.View
-            testID={testID}
-            style={[
-              styles.sheet,
-              { maxHeight: height * maxHeightRatio, paddingBottom: spacing.xl + insets.bottom },
-              { transform: [{ translateY }] },
-              style,
-            ]}
-          >
-            {children}
-          </Animated.View>
-        </View>
-      </KeyboardAvoidingView>
-    </Modal>
+    <Dialog
+      {...dialog}
+      placement="bottom"
+      onClose={onClose}
+      onBackdropPress={closeOnBackdropPress ? onClose : undefined}
+      maxHeightRatio={maxHeightRatio}
+      contentStyle={style}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  anchor: { flex: 1, justifyContent: 'flex-end' },
-  sheet: {
-    // Above the keyboard a tall sheet shrinks to the room left and scrolls inside.
-    flexShrink: 1,
-    backgroundColor: colors.white,
-    borderTopLeftRadius: radius.xl,
-    borderTopRightRadius: radius.xl,
-    paddingTop: spacing.xl,
-    paddingHorizontal: spacing.xl,
-  },
-});

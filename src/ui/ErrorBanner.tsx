@@ -2,7 +2,7 @@ import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { colors, radius, spacing } from './theme';
+import { colors, fontSize, radius, spacing } from './theme';
 
 type Props = {
   message: string;
@@ -52,11 +52,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
     gap: spacing.md,
-    backgroundColor: colors.danger,
+    // Darker than the sign-out red, so the white text reads at 4.5:1.
+    backgroundColor: colors.dangerFill,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.lg,
   },
-  text: { flex: 1, color: colors.white, fontWeight: '700', lineHeight: 20 },
-  close: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  text: { flex: 1, color: colors.textOnFill, fontWeight: '700', lineHeight: 20 },
+  close: { color: colors.textOnFill, fontSize: fontSize.lg, fontWeight: '700' },
 });

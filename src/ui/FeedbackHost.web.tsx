@@ -1,8 +1,11 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Dialog } from './Dialog';
 import { feedbackStore } from './feedbackStore';
-import { colors, radius, spacing } from './theme';
+import { spoken } from './spoken';
+import { Text } from './Text';
+import { colors, fontSize, radius, spacing } from './theme';
 
 const TOAST_MS = 2500;
 
@@ -10,6 +13,13 @@ const TOAST_MS = 2500;
 export function FeedbackHost() {
   const { toast, dialogs } = useSyncExternalStore(feedbackStore.subscribe, feedbackStore.getState);
   const dialog = dialogs[0];
+  // The last alert stays drawn while its dialog fades out.
+  const [shown, setShown] = useState(dialog);
+  if (dialog && dialog !== shown) setShown(dialog);
+  const ok = useRef<View>(null);
+  const close = () => {
+    if (dialog) feedbackStore.dropDialog(dialog.id);
+  };
 
   useEffect(() => {
     if (!toast) return;
@@ -26,28 +36,27 @@ export function FeedbackHost() {
           </Text>
         </View>
       ) : null}
-      {dialog ? (
-        <Modal
-          transparent
-          visible
-          onRequestClose={() => feedbackStore.dropDialog(dialog.id)}
-          aria-label={dialog.title}
-        >
-          <View style={styles.backdrop}>
-            <View style={styles.dialog} accessibilityRole="alert" testID="alert-dialog">
-              <Text style={styles.title}>{dialog.title}</Text>
-              {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
-              <Pressable
-                onPress={() => feedbackStore.dropDialog(dialog.id)}
-                accessibilityRole="button"
-                style={styles.ok}
-              >
-                <Text style={styles.okText}>OK</Text>
-              </Pressable>
-            </View>
-          </View>
-        </Modal>
-      ) : null}
+      <Dialog
+        visible={dialog !== undefined}
+        onClose={close}
+        label={spoken(shown?.title ?? '')}
+        describedBy={shown?.message ? 'alert-dialog-message' : undefined}
+        initialFocus={ok}
+        contentStyle={styles.dialog}
+        testID="alert-dialog"
+      >
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+          {shown?.title}
+        </Text>
+        {shown?.message ? (
+          <Text style={styles.message} nativeID="alert-dialog-message">
+            {shown.message}
+          </Text>
+        ) : null}
+        <Pressable ref={ok} onPress={close} accessibilityRole="button" style={styles.ok}>
+          <Text style={styles.okText}>OK</Text>
+        </Pressable>
+      </Dialog>
     </>
   );
 }
@@ -55,30 +64,16 @@ export function FeedbackHost() {
 const styles = StyleSheet.create({
   toastWrap: { position: 'absolute', left: 0, right: 0, bottom: 96, alignItems: 'center' },
   toast: {
-    backgroundColor: colors.toastBg,
-    color: colors.white,
+    backgroundColor: colors.toast,
+    color: colors.textOnFill,
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.lg,
     borderRadius: radius.pill,
     overflow: 'hidden',
   },
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
-  dialog: {
-    backgroundColor: colors.white,
-    borderRadius: radius.lg,
-    padding: spacing.xl,
-    width: '100%',
-    maxWidth: 360,
-    gap: spacing.md,
-  },
-  title: { fontSize: 18, fontWeight: '700', color: colors.ink },
-  message: { fontSize: 15, color: colors.text },
+  dialog: { gap: spacing.md },
+  title: { fontSize: fontSize.xl, fontWeight: '700', color: colors.text },
+  message: { fontSize: fontSize.base, color: colors.textBody },
   ok: { alignSelf: 'flex-end', paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
-  okText: { color: colors.brand, fontWeight: '700', fontSize: 15 },
+  okText: { color: colors.brand, fontWeight: '700', fontSize: fontSize.base },
 });

@@ -6,7 +6,7 @@ const RULES = `
 :focus-visible {
   outline: 3px solid ${colors.brand};
   outline-offset: 2px;
-  box-shadow: 0 0 0 2px ${colors.cream};
+  box-shadow: 0 0 0 2px ${colors.textOnBrand};
 }
 `;
 

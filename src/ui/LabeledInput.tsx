@@ -1,8 +1,9 @@
+import type { Ref } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
 
-import { colors, inputBox, labelText, spacing } from './theme';
+import { colors, fontSize, inputBox, labelText, spacing } from './theme';
 
-type Props = TextInputProps & { label: string };
+type Props = TextInputProps & { label: string; ref?: Ref<TextInput> };
 
 /** A form label in small grey capitals over its text field; the label also names the field. */
 export function LabeledInput({ label, style, ...input }: Props) {
@@ -11,7 +12,7 @@ export function LabeledInput({ label, style, ...input }: Props) {
       <Text style={styles.label}>{label}</Text>
       <TextInput
         accessibilityLabel={label}
-        placeholderTextColor={colors.subtle}
+        placeholderTextColor={colors.textPlaceholder}
         style={[styles.input, style]}
         {...input}
       />
@@ -21,5 +22,5 @@ export function LabeledInput({ label, style, ...input }: Props) {
 
 const styles = StyleSheet.create({
   label: { ...labelText, marginBottom: spacing.sm, marginTop: spacing.md },
-  input: { ...inputBox, fontSize: 16, color: colors.ink },
+  input: { ...inputBox, fontSize: fontSize.lg, color: colors.text },
 });

@@ -3,13 +3,14 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { MEAL_TYPES, type MealType } from '@/lib/mealType';
 
-import { colors, radius, spacing } from './theme';
+import { colors, fontSize, radius, spacing } from './theme';
+import { useRadioGroup } from './useRadioGroup';
 
 /**
  * The looks of the one Lunch/Dinner switch:
  * - `filled`: white track, the selected option filled teal (attendance header, today's menu);
  * - `sheet`: grey track, the selected option white with indigo text (add-student sheet);
- * - `icons`: white track on the teal header, sun and moon icons (Late tab).
+ * - `icons`: a dark well in the teal header, sun and moon icons (Late tab).
  */
 export type MealSwitchLook = 'filled' | 'sheet' | 'icons';
 
@@ -30,8 +31,9 @@ type Props = {
 const ICONS = { Lunch: 'sunny', Dinner: 'moon' } as const;
 
 /**
- * Lunch or Dinner, one of two: a radio group, so the chosen meal is announced as checked. The
- * name of each option is its visible text, detail line included, then any suffix.
+ * Lunch or Dinner, one of two: a radio group, so the chosen meal is announced as checked, and
+ * one Tab stop whose arrow keys switch the meal. The name of each option is its visible text,
+ * detail line included, then any suffix.
  */
 export function MealSwitch({
   value,
@@ -44,22 +46,17 @@ export function MealSwitch({
   style,
 }: Props) {
   const look_ = LOOKS[look];
+  const { groupProps, radioProps } = useRadioGroup(MEAL_TYPES, value, onChange);
   return (
-    <View
-      style={[styles.track, look_.track, style]}
-      accessibilityRole="radiogroup"
-      accessibilityLabel={label}
-    >
+    <View style={[styles.track, look_.track, style]} {...groupProps} accessibilityLabel={label}>
       {MEAL_TYPES.map((meal) => {
         const selected = meal === value;
         const tint = selected ? look_.selectedTint : look_.idleTint;
         return (
           <Pressable
             key={meal}
-            onPress={() => onChange(meal)}
-            accessibilityRole="radio"
+            {...radioProps(meal)}
             accessibilityLabel={`${meal}${detail ? ` ${detail(meal)}` : ''}${nameSuffix ?? ''}`}
-            aria-checked={selected}
             style={[styles.option, look_.option, selected && look_.selected]}
             testID={testIDPrefix ? `${testIDPrefix}${meal}` : undefined}
           >
@@ -82,7 +79,7 @@ const styles = StyleSheet.create({
   // A hit area of at least 48 dp for each half.
   option: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   name: { fontWeight: '800' },
-  detail: { fontSize: 11, fontWeight: '700', marginTop: 2 },
+  detail: { fontSize: fontSize.xs, fontWeight: '700', marginTop: 2 },
 });
 
 const LOOKS = {
@@ -90,43 +87,47 @@ const LOOKS = {
     track: {
       gap: spacing.sm,
       borderRadius: radius.lg,
-      backgroundColor: colors.white,
+      backgroundColor: colors.surface,
       borderWidth: 1,
-      borderColor: colors.line,
+      borderColor: colors.border,
     },
     option: { paddingVertical: spacing.sm, borderRadius: radius.md },
     selected: { backgroundColor: colors.brand },
-    name: { fontSize: 15, textTransform: 'uppercase', letterSpacing: 1 },
-    selectedTint: colors.white,
-    idleTint: colors.optionIdle,
+    name: { fontSize: fontSize.base, textTransform: 'uppercase', letterSpacing: 1 },
+    selectedTint: colors.textOnFill,
+    idleTint: colors.textIdle,
   },
   sheet: {
-    track: { backgroundColor: colors.switchTrack, borderRadius: radius.md },
+    track: { backgroundColor: colors.track, borderRadius: radius.md },
     option: { paddingVertical: spacing.sm + 2, borderRadius: radius.sm },
     selected: {
-      backgroundColor: colors.white,
-      shadowColor: colors.ink,
+      backgroundColor: colors.surface,
+      shadowColor: colors.text,
       shadowOpacity: 0.08,
       shadowRadius: 4,
       shadowOffset: { width: 0, height: 1 },
       elevation: 2,
     },
     name: { textTransform: 'uppercase', letterSpacing: 0.8 },
-    selectedTint: colors.indigo,
-    idleTint: colors.optionIdle,
+    selectedTint: colors.selectedOnTrack,
+    // Darker than the attendance switch's grey: the grey track would leave it at 4.4:1.
+    idleTint: colors.textIdleOnTrack,
   },
   icons: {
-    track: { gap: spacing.xs, borderRadius: radius.lg, backgroundColor: colors.white },
+    // A dark well in the teal header, where the design's grey for the other meal reads.
+    track: { gap: spacing.xs, borderRadius: radius.lg, backgroundColor: colors.brandWell },
+    // The icon goes over the name when the two do not fit side by side.
     option: {
       flexDirection: 'row',
+      flexWrap: 'wrap',
       gap: spacing.xs,
       paddingVertical: spacing.sm,
       borderRadius: radius.md,
     },
     selected: { backgroundColor: colors.brand },
     name: {},
-    selectedTint: colors.white,
-    idleTint: colors.subtle,
+    selectedTint: colors.textOnFill,
+    idleTint: colors.textInactive,
   },
 } as const satisfies Record<
   MealSwitchLook,

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { colors, spacing } from './theme';
+import { Text } from './Text';
+import { colors, fontSize, spacing } from './theme';
 
 type Props = {
   message: string;
@@ -18,7 +19,7 @@ export function NoticeStrip({ message, onDismiss, tone = 'warning', testID }: Pr
     <Pressable
       onPress={onDismiss}
       accessibilityRole="button"
-      accessibilityLabel={text}
+      // Named by what it shows, its emoji left out.
       accessibilityHint="Dismisses the notice"
       accessibilityLiveRegion="polite"
       style={[styles.strip, tone === 'success' && styles.success]}
@@ -31,18 +32,19 @@ export function NoticeStrip({ message, onDismiss, tone = 'warning', testID }: Pr
 
 const styles = StyleSheet.create({
   strip: {
-    backgroundColor: colors.danger,
+    // Darker than the sign-out red, so the white text reads at 4.5:1.
+    backgroundColor: colors.dangerFill,
     paddingVertical: spacing.sm + 2,
     paddingHorizontal: spacing.lg,
   },
-  success: { backgroundColor: colors.fixed },
+  success: { backgroundColor: colors.success },
   // The warnings' capitals are the screens' own; a served notice reads as written.
   successText: { textTransform: 'none' },
   text: {
-    color: colors.white,
+    color: colors.textOnFill,
     fontWeight: '800',
     textTransform: 'uppercase',
     letterSpacing: 0.5,
-    fontSize: 12,
+    fontSize: fontSize.sm,
   },
 });

@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { updatedAgoText } from '@/lib/age';
 
-import { colors, radius, spacing } from './theme';
+import { spoken } from './spoken';
+import { Text } from './Text';
+import { colors, fontSize, radius, spacing } from './theme';
 
 /** The age line is in minutes, so a redraw twice a minute keeps it true. */
 const AGE_REFRESH_MS = 30_000;
@@ -69,7 +71,7 @@ export function PinnedOfflineBadge({
         style={styles.pinned}
         accessible
         accessibilityRole="text"
-        accessibilityLabel={age ? `${label}, ${age}` : label}
+        accessibilityLabel={spoken(age ? `${label}, ${age}` : label)}
       >
         <Text style={styles.label}>
           <Text style={styles.uppercase}>⚠️ Offline</Text>
@@ -83,16 +85,21 @@ export function PinnedOfflineBadge({
 const styles = StyleSheet.create({
   badge: {
     alignSelf: 'flex-start',
-    backgroundColor: colors.offlineBg,
-    borderColor: colors.offlineBorder,
+    backgroundColor: colors.warningBg,
+    borderColor: colors.warning,
     borderWidth: 1,
     borderRadius: radius.sm,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,
   },
-  label: { color: colors.offlineText, fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
+  label: {
+    color: colors.cautionText,
+    fontSize: fontSize.xs,
+    fontWeight: '800',
+    letterSpacing: 0.6,
+  },
   uppercase: { textTransform: 'uppercase' },
-  age: { color: colors.offlineText, fontSize: 10, fontWeight: '500', marginTop: 2 },
+  age: { color: colors.cautionText, fontSize: fontSize.xxs, fontWeight: '500', marginTop: 2 },
   // Top left, clear of the browser build's Refresh button at the right.
   pinnedRow: {
     position: 'absolute',
@@ -103,8 +110,8 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
   },
   pinned: {
-    backgroundColor: colors.offlineBg,
-    borderColor: colors.offlineBorder,
+    backgroundColor: colors.warningBg,
+    borderColor: colors.warning,
     borderWidth: 1,
     borderRadius: radius.pill,
     paddingHorizontal: spacing.md,

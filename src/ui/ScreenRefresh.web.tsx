@@ -1,8 +1,9 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RefreshControlProps } from 'react-native';
 
 import { Ionicons } from '@/packageSubsets/Ionicons';
-import { colors, radius, spacing } from './theme';
+import { Spinner } from './Spinner';
+import { colors, fontSize, radius, spacing } from './theme';
 
 /**
  * The browser's stand-in for pull-to-refresh: its RefreshControl draws nothing and no pull
@@ -31,11 +32,7 @@ export function ScreenRefresh({
           style={styles.button}
         >
           {refreshing ? (
-            <ActivityIndicator
-              size={16}
-              color={colors.brand}
-              testID={testID && `${testID}-spinner`}
-            />
+            <Spinner size={16} color={colors.brand} testID={testID && `${testID}-spinner`} />
           ) : (
             <Ionicons name="refresh" size={16} color={colors.brand} />
           )}
@@ -64,12 +61,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     borderRadius: radius.pill,
     borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.white,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
   },
   label: {
     color: colors.brand,
-    fontSize: 12,
+    fontSize: fontSize.sm,
     fontWeight: '800',
     letterSpacing: 0.6,
     textTransform: 'uppercase',

@@ -1,4 +1,5 @@
 import { Ionicons } from '@/packageSubsets/Ionicons';
+import type { Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -10,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, inputBox, radius, spacing } from './theme';
+import { colors, fontSize, inputBox, radius, spacing } from './theme';
 
 /**
  * The looks of the one search row:
@@ -20,6 +21,7 @@ import { colors, inputBox, radius, spacing } from './theme';
 export type SearchFieldLook = 'bar' | 'field';
 
 type Props = {
+  ref?: Ref<TextInput>;
   value: string;
   onChangeText: (text: string) => void;
   /** The field's accessible name; the placeholder is a hint only and leaves once typing starts. */
@@ -37,6 +39,7 @@ type Props = {
 
 /** A search or lookup text field with its icon and, when asked, a clear button. */
 export function SearchField({
+  ref,
   value,
   onChangeText,
   label,
@@ -51,12 +54,13 @@ export function SearchField({
 }: Props) {
   return (
     <View style={[styles.row, LOOKS[look].row, style]}>
-      {icon ? <Ionicons name={icon} size={18} color={colors.muted} /> : null}
+      {icon ? <Ionicons name={icon} size={18} color={colors.textMuted} /> : null}
       <TextInput
+        ref={ref}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor={colors.subtle}
+        placeholderTextColor={colors.textPlaceholder}
         accessibilityLabel={label}
         autoCapitalize="none"
         autoCorrect={false}
@@ -73,7 +77,7 @@ export function SearchField({
           accessibilityRole="button"
           accessibilityLabel="Clear search"
         >
-          <Ionicons name="close-circle" size={18} color={colors.subtle} />
+          <Ionicons name="close-circle" size={18} color={colors.textMuted} />
         </Pressable>
       ) : null}
     </View>
@@ -82,7 +86,7 @@ export function SearchField({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  input: { flex: 1, color: colors.ink },
+  input: { flex: 1, color: colors.text },
 });
 
 const LOOKS = {
@@ -92,13 +96,13 @@ const LOOKS = {
       minHeight: 48,
       borderRadius: radius.md,
       borderWidth: 1,
-      borderColor: colors.line,
-      backgroundColor: colors.white,
+      borderColor: colors.border,
+      backgroundColor: colors.surface,
     },
-    input: { fontSize: 15, paddingVertical: spacing.sm },
+    input: { fontSize: fontSize.base, paddingVertical: spacing.sm },
   }),
   field: StyleSheet.create({
     row: inputBox,
-    input: { fontSize: 16, paddingVertical: spacing.md },
+    input: { fontSize: fontSize.lg, paddingVertical: spacing.md },
   }),
 } as const;

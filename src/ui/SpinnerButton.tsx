@@ -1,15 +1,11 @@
-import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Spinner } from './Spinner';
 import { colors, radius, spacing } from './theme';
 
 type Props = {
+  ref?: Ref<View>;
   onPress: () => void;
   busy: boolean;
   children: ReactNode;
@@ -23,6 +19,7 @@ type Props = {
 
 /** A filled button that turns grey, shows a white spinner and ignores presses while busy. */
 export function SpinnerButton({
+  ref,
   onPress,
   busy,
   children,
@@ -34,6 +31,7 @@ export function SpinnerButton({
 }: Props) {
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       disabled={busy}
       testID={testID}
@@ -45,7 +43,7 @@ export function SpinnerButton({
     >
       {busy ? (
         <>
-          <ActivityIndicator color={colors.white} testID={testID && `${testID}-spinner`} />
+          <Spinner color={colors.textOnFill} testID={testID && `${testID}-spinner`} />
           {busyContent}
         </>
       ) : (

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from './theme';
+import { colors, fontSize, spacing } from './theme';
 
 /** Stands in for a tab screen that is not built yet. */
 export function TabPlaceholder({ title }: { title: string }) {
@@ -16,10 +16,10 @@ export function TabPlaceholder({ title }: { title: string }) {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: colors.cream,
+    backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
     padding: spacing.xl,
   },
-  title: { fontSize: 22, fontWeight: '800', color: colors.brand },
+  title: { fontSize: fontSize.xxl, fontWeight: '800', color: colors.brand },
 });

@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/ui/theme';
+import { Avatar } from '@/ui/Avatar';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import { ROW_GAP, useRowModel, type AttendanceRowProps } from './rowModel';
 
@@ -17,20 +18,9 @@ export const AttendanceRow = memo(function AttendanceRow(props: AttendanceRowPro
 
   return (
     <View style={[styles.row, row.gone && styles.gone]} testID={`attendance-row-${record.id}`}>
-      {record.photoUrl ? (
-        <View style={styles.photoTile}>
-          <Image
-            source={{ uri: record.photoUrl }}
-            style={styles.photo}
-            accessibilityIgnoresInvertColors
-          />
-        </View>
-      ) : (
-        // The name is read out beside it; the initials only help the eye.
-        <Text style={[styles.photoTile, styles.initials]} aria-hidden testID="attendance-initials">
-          {row.initials}
-        </Text>
-      )}
+      <View style={styles.photoTile}>
+        <Avatar uri={record.photoUrl} letters={row.initials} size={50} testID="attendance-avatar" />
+      </View>
       <View style={styles.lines}>
         <Text style={styles.name} numberOfLines={1}>
           {record.name}
@@ -73,12 +63,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.border,
   },
-  gone: { backgroundColor: colors.rowIdle, opacity: 0.6 },
+  gone: { backgroundColor: colors.surfaceMuted, opacity: 0.6 },
   photoTile: {
     width: 58,
     height: 58,
@@ -87,18 +77,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  photo: { width: 50, height: 50, borderRadius: 25 },
-  initials: {
-    fontSize: 18,
-    lineHeight: 58,
-    textAlign: 'center',
-    fontWeight: '800',
-    color: colors.brand,
-  },
   lines: { flex: 1, gap: 2 },
-  name: { fontSize: 16, lineHeight: 20, fontWeight: '700', color: colors.ink },
+  name: { fontSize: fontSize.lg, lineHeight: 20, fontWeight: '700', color: colors.text },
   menu: {
-    fontSize: 12,
+    fontSize: fontSize.sm,
     lineHeight: 16,
     fontWeight: '700',
     color: colors.brand,
@@ -106,28 +88,28 @@ const styles = StyleSheet.create({
     letterSpacing: 0.5,
   },
   meta: {
-    fontSize: 12,
+    fontSize: fontSize.sm,
     lineHeight: 16,
-    color: colors.muted,
+    color: colors.textMuted,
     textTransform: 'uppercase',
     fontWeight: '600',
   },
   // One width for every state, so "Serving…" and "Served ✓" move nothing.
   action: { minWidth: 104, minHeight: 48, borderRadius: radius.md },
   done: {
-    backgroundColor: colors.fixed,
+    backgroundColor: colors.success,
     paddingHorizontal: spacing.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
   doneUnavailable: { opacity: 0.5 },
-  doneText: { color: colors.white, fontWeight: '800', textTransform: 'uppercase' },
+  doneText: { color: colors.textOnFill, fontWeight: '800', textTransform: 'uppercase' },
   goneText: {
     textAlign: 'center',
     textAlignVertical: 'center',
     lineHeight: 48,
     fontWeight: '800',
-    color: colors.muted,
+    color: colors.textMuted,
     textTransform: 'uppercase',
   },
 });

@@ -1,12 +1,14 @@
-import { memo, useEffect, useRef, type CSSProperties } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import { ROW_GAP, useRowModel, type AttendanceRowProps } from './rowModel';
 
 const DONE = '[data-testid^="attendance-done-"]';
 /** The row whose Done last took the focus: its row may go from under it. */
 let focusedRow: HTMLElement | null = null;
+/** Whether that Done was pressed by mouse or finger rather than from the keyboard. */
+let pressedByPointer = false;
 
 /** The next student's Done, past greyed rows, or the one above at the foot of the list. */
 function focusNextDone(row: HTMLElement) {
@@ -14,7 +16,8 @@ function focusNextDone(row: HTMLElement) {
   const after = buttons.find(
     (button) => row.compareDocumentPosition(button) & Node.DOCUMENT_POSITION_FOLLOWING,
   );
-  (after ?? buttons.at(-1))?.focus();
+  // Under a finger the list must not scroll; from the keyboard the next Done comes into view.
+  (after ?? buttons.at(-1))?.focus({ preventScroll: pressedByPointer });
 }
 
 /**
@@ -27,6 +30,9 @@ export const AttendanceRow = memo(function AttendanceRow(props: AttendanceRowPro
   const row = useRowModel(props);
   const { record, state } = row;
   const box = useRef<HTMLDivElement>(null);
+  // A broken link or a format the browser cannot show leaves the initials; a new address is tried.
+  const [failedPhoto, setFailedPhoto] = useState<string | null>(null);
+  const photo = record.photoUrl && record.photoUrl !== failedPhoto ? record.photoUrl : null;
 
   useEffect(() => {
     // The focused Done went with its row (served, or taken away by a reload): the focus would
@@ -42,9 +48,15 @@ export const AttendanceRow = memo(function AttendanceRow(props: AttendanceRowPro
       style={{ ...styles.row, ...(row.gone ? styles.gone : null) }}
       data-testid={`attendance-row-${record.id}`}
     >
-      {record.photoUrl ? (
+      {photo ? (
         <div style={styles.photoTile}>
-          <img src={record.photoUrl} alt="" style={styles.photo} />
+          <img
+            src={photo}
+            alt=""
+            onError={() => setFailedPhoto(photo)}
+            style={styles.photo}
+            data-testid="attendance-photo"
+          />
         </div>
       ) : (
         // The name is read out beside it; the initials only help the eye.
@@ -63,7 +75,11 @@ export const AttendanceRow = memo(function AttendanceRow(props: AttendanceRowPro
         // Never disabled, so Tab never skips a student: its name says when a press waits.
         <button
           type="button"
-          onPointerDown={rows.touch}
+          onPointerDown={() => {
+            pressedByPointer = true;
+            rows.touch();
+          }}
+          onKeyDown={() => (pressedByPointer = false)}
           onClick={() => onDone(record.id)}
           onFocus={() => (focusedRow = box.current)}
           aria-label={row.doneLabel}
@@ -105,11 +121,11 @@ const styles = {
     marginRight: spacing.lg,
     paddingLeft: spacing.md,
     paddingRight: spacing.md,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: radius.lg,
-    border: `1px solid ${colors.line}`,
+    border: `1px solid ${colors.border}`,
   },
-  gone: { backgroundColor: colors.rowIdle, opacity: 0.6 },
+  gone: { backgroundColor: colors.surfaceMuted, opacity: 0.6 },
   photoTile: {
     width: 58,
     height: 58,
@@ -123,15 +139,15 @@ const styles = {
   photo: { width: 50, height: 50, borderRadius: 25, objectFit: 'cover' },
   initials: {
     fontFamily: FONT,
-    fontSize: 18,
+    fontSize: fontSize.xl,
     fontWeight: 800,
     color: colors.brand,
   },
   lines: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 },
-  name: { ...line, fontSize: 16, lineHeight: '20px', fontWeight: 700, color: colors.ink },
+  name: { ...line, fontSize: fontSize.lg, lineHeight: '20px', fontWeight: 700, color: colors.text },
   menu: {
     ...line,
-    fontSize: 12,
+    fontSize: fontSize.sm,
     lineHeight: '16px',
     fontWeight: 700,
     color: colors.brand,
@@ -140,10 +156,10 @@ const styles = {
   },
   meta: {
     ...line,
-    fontSize: 12,
+    fontSize: fontSize.sm,
     lineHeight: '16px',
     fontWeight: 600,
-    color: colors.muted,
+    color: colors.textMuted,
     textTransform: 'uppercase',
   },
   // One width for every state, so "Serving…" and "Served ✓" move nothing.
@@ -154,7 +170,7 @@ const styles = {
     minHeight: 48,
     borderRadius: radius.md,
     fontFamily: FONT,
-    fontSize: 14,
+    fontSize: fontSize.mdPlus,
     fontWeight: 800,
     textTransform: 'uppercase',
   },
@@ -163,10 +179,10 @@ const styles = {
     margin: 0,
     paddingLeft: spacing.md,
     paddingRight: spacing.md,
-    backgroundColor: colors.fixed,
-    color: colors.white,
+    backgroundColor: colors.success,
+    color: colors.textOnFill,
     cursor: 'pointer',
   },
   doneUnavailable: { opacity: 0.5 },
-  goneText: { lineHeight: '48px', textAlign: 'center', color: colors.muted },
+  goneText: { lineHeight: '48px', textAlign: 'center', color: colors.textMuted },
 } satisfies Record<string, CSSProperties>;

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderScreen } from '../../../jest/renderScreen';
 import * as goods from '../../../jest/goodReplies';
@@ -49,11 +49,10 @@ it('draws no unread value for generated replies, with the notices of unreadable 
         account.unreadable && 'Failed to load user data',
       ].filter(Boolean);
       if (expected.length > 0) {
-        await waitFor(() =>
-          expect(expected.map((text) => `⚠️ ${text}`)).toContain(
-            screen.getByTestId('attendance-notice').props.accessibilityLabel,
-          ),
-        );
+        await waitFor(() => {
+          const notice = within(screen.getByTestId('attendance-notice'));
+          expect(expected.some((text) => notice.queryByText(`⚠️ ${text}`))).toBe(true);
+        });
       }
       if (account.unreadable) expect(screen.getByText('Hello, Clerk')).toBeTruthy();
 

@@ -212,12 +212,25 @@ describe('the attendance list', () => {
     expect(screen.getByText(`${lunch.rows} Students`)).toBeTruthy();
   });
 
-  it("shows a student's initials where a row has no photo", async () => {
-    await renderScreen();
-    search('A-12');
-    // Hidden from screen readers, which read the name itself.
-    const tiles = screen.getAllByTestId('attendance-initials', { includeHiddenElements: true });
-    expect(tiles.map((tile) => tile.props.children)).toEqual(['AR', 'UT']);
+  it("shows a student's initials where a row has no photo, or its photo fails to load", async () => {
+    const setPhoto = statement(db, 'UPDATE users SET profile_photo_url = ? WHERE id = ?');
+    setPhoto.run('https://photos.example/usman.heic', userId('Usman Tariq'));
+    try {
+      await renderScreen();
+      search('A-12');
+      // Hidden from screen readers, which read the name itself.
+      const hidden = { includeHiddenElements: true };
+      const initials = () =>
+        screen
+          .queryAllByTestId('attendance-avatar-letter', hidden)
+          .map((tile) => tile.props.children);
+      expect(initials()).toEqual(['AR']);
+      const photo = screen.getByTestId('attendance-avatar-photo', hidden);
+      fireEvent(photo, 'error', { nativeEvent: { error: 'unsupported image format' } });
+      expect(initials()).toEqual(['AR', 'UT']);
+    } finally {
+      setPhoto.run(null, userId('Usman Tariq'));
+    }
   });
 
   it('"Done" serves the record and greys its row at once; the counts follow with the poll', async () => {

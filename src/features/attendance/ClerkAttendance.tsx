@@ -6,11 +6,10 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from '
 import { describeFailure } from '@/core/failure';
 import { log } from '@/core/log';
 import { NOTICES_KEY } from '@/core/queryKeys';
-import { CLERK_TAB_BAR_HEIGHT } from '@/features/shell/ClerkTabLayout';
 import { NoticeBoard } from '@/features/notices/NoticeBoard';
 import type { MealType } from '@/lib/mealType';
 import { SearchField } from '@/ui/SearchField';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { Ionicons } from '@/packageSubsets/Ionicons';
 import { MealSwitch } from '@/ui/MealSwitch';
 import { NoticeStrip } from '@/ui/NoticeStrip';
@@ -35,7 +34,8 @@ import { useAttendanceList, type Serve } from './useAttendanceList';
 import { useClerkName } from './useClerkName';
 
 const NOTICE_MS = 4000;
-const LIST_BOTTOM_SPACE = CLERK_TAB_BAR_HEIGHT + spacing.xxl + spacing.lg;
+// The screen already ends above the floating tab bar.
+const LIST_BOTTOM_SPACE = spacing.lg;
 /** How long a serve can be taken back from its notice. */
 export const UNDO_MS = 10_000;
 
@@ -150,11 +150,11 @@ export function ClerkAttendance() {
         <NoticeBoard reader="clerk" look="onBrand" />
         <View style={styles.pills}>
           <View style={styles.pill}>
-            <Ionicons name="people" size={14} color={colors.cream} />
+            <Ionicons name="people" size={14} color={colors.textOnBrand} />
             <Text style={styles.pillText}>{`${view.shown.length} Students`}</Text>
           </View>
           <View style={styles.pill}>
-            <Ionicons name="restaurant" size={14} color={colors.cream} />
+            <Ionicons name="restaurant" size={14} color={colors.textOnBrand} />
             <Text style={styles.pillText}>{`Qty ${remainingQty} / ${menuTotalQty}`}</Text>
           </View>
           {list.freshness.lastSuccessAt !== null ? <ServiceProgressBar {...progress} /> : null}
@@ -166,9 +166,9 @@ export function ClerkAttendance() {
             accessibilityLabel="Grant Late Access"
             style={styles.action}
           >
-            <Ionicons name="timer-outline" size={16} color={colors.gold} />
+            <Ionicons name="timer-outline" size={16} color={colors.accentOnBrand} />
             <Text style={styles.lateText}>Grant Late Access</Text>
-            <Ionicons name="arrow-forward" size={16} color={colors.gold} />
+            <Ionicons name="arrow-forward" size={16} color={colors.accentOnBrand} />
           </Pressable>
           <Pressable
             onPress={() => void openManualAdd()}
@@ -177,7 +177,7 @@ export function ClerkAttendance() {
             style={styles.action}
             testID="open-add-student"
           >
-            <Ionicons name="person-add" size={16} color={colors.cream} />
+            <Ionicons name="person-add" size={16} color={colors.textOnBrand} />
             <Text style={styles.addText}>Add Student</Text>
           </Pressable>
         </View>
@@ -302,25 +302,25 @@ export function portionsLeft(summary: AttendanceSummary, mealType: MealType) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.cream },
+  screen: { flex: 1, backgroundColor: colors.background },
   search: { marginHorizontal: spacing.lg, marginTop: spacing.sm, marginBottom: spacing.xs },
   listBox: { flex: 1 },
   bar: { height: 48, flexDirection: 'row', alignItems: 'center' },
   warning: {
-    backgroundColor: colors.danger,
+    backgroundColor: colors.dangerFill,
     flexDirection: 'column',
     alignItems: 'stretch',
     justifyContent: 'center',
   },
-  served: { backgroundColor: colors.fixed },
+  served: { backgroundColor: colors.success },
   servedText: { flex: 1 },
   undo: {
     alignSelf: 'stretch',
     justifyContent: 'center',
     paddingHorizontal: spacing.lg,
-    backgroundColor: colors.brandDeep,
+    backgroundColor: colors.brandShade,
   },
-  undoText: { color: colors.white, fontWeight: '800', textTransform: 'uppercase' },
+  undoText: { color: colors.textOnFill, fontWeight: '800', textTransform: 'uppercase' },
   card: {
     margin: spacing.lg,
     padding: spacing.lg,
@@ -329,44 +329,50 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  greeting: { flex: 1, fontSize: 22, fontWeight: '800', color: colors.cream },
+  greeting: { flex: 1, fontSize: fontSize.xxl, fontWeight: '800', color: colors.textOnBrand },
   pills: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,
-    backgroundColor: colors.headerButton,
+    backgroundColor: colors.onBrandSubtle,
     borderRadius: radius.pill,
     paddingVertical: spacing.xs + 2,
     paddingHorizontal: spacing.md,
   },
-  pillText: { color: colors.cream, fontWeight: '700', fontSize: 13 },
+  pillText: { color: colors.textOnBrand, fontWeight: '700', fontSize: fontSize.md },
   actions: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
   action: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs + 2,
     borderRadius: radius.md,
-    backgroundColor: colors.headerButton,
+    // A darker well than the pills: the gold label reads on it at 4.5:1.
+    backgroundColor: colors.brandShade,
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.md,
   },
   lateText: {
-    color: colors.gold,
+    color: colors.accentOnBrand,
     fontWeight: '800',
-    fontSize: 12,
+    fontSize: fontSize.sm,
     textTransform: 'uppercase',
     letterSpacing: 0.5,
   },
-  addText: { color: colors.cream, fontWeight: '800', fontSize: 12, letterSpacing: 0.3 },
+  addText: {
+    color: colors.textOnBrand,
+    fontWeight: '800',
+    fontSize: fontSize.sm,
+    letterSpacing: 0.3,
+  },
   switch: { marginHorizontal: spacing.lg, marginBottom: spacing.lg },
   empty: { marginTop: spacing.xxl, alignSelf: 'center', alignItems: 'center', gap: spacing.xs },
-  noMatch: { fontSize: 16, fontWeight: '700', color: colors.ink, textAlign: 'center' },
-  noMatchCount: { fontSize: 14, color: colors.muted, textAlign: 'center' },
+  noMatch: { fontSize: fontSize.lg, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  noMatchCount: { fontSize: fontSize.mdPlus, color: colors.textMuted, textAlign: 'center' },
   allClear: {
-    fontSize: 18,
+    fontSize: fontSize.xl,
     fontWeight: '800',
-    color: colors.fixed,
+    color: colors.success,
     textTransform: 'uppercase',
     letterSpacing: 1.5,
   },

@@ -2,7 +2,7 @@ import { Ionicons } from '@/packageSubsets/Ionicons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import { freshnessText } from './freshness';
 import type { Freshness } from './useAttendanceList';
@@ -31,7 +31,7 @@ export function FreshnessBadge({ lastSuccessAt, failing }: Freshness) {
       <Ionicons
         name={failing ? 'warning' : 'radio-button-on'}
         size={12}
-        color={failing ? colors.offlineText : colors.live}
+        color={failing ? colors.cautionText : colors.live}
       />
       <Text style={[styles.text, failing && styles.failingText]}>{text}</Text>
     </View>
@@ -46,9 +46,9 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     paddingHorizontal: spacing.sm,
     borderRadius: radius.pill,
-    backgroundColor: colors.headerButton,
+    backgroundColor: colors.onBrandSubtle,
   },
-  failing: { backgroundColor: colors.offlineBg },
-  text: { fontSize: 11, fontWeight: '700', color: colors.cream },
-  failingText: { color: colors.offlineText },
+  failing: { backgroundColor: colors.warningBg },
+  text: { fontSize: fontSize.xs, fontWeight: '700', color: colors.textOnBrand },
+  failingText: { color: colors.cautionText },
 });

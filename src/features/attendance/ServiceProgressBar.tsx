@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import type { ServiceProgress } from './serviceProgress';
 
@@ -34,11 +34,11 @@ export const ServiceProgressBar = memo(function ServiceProgressBar({
 
 const styles = StyleSheet.create({
   box: { flexGrow: 1, minWidth: 140, justifyContent: 'center', gap: spacing.xs },
-  text: { color: colors.cream, fontWeight: '700', fontSize: 12 },
+  text: { color: colors.textOnBrand, fontWeight: '700', fontSize: fontSize.sm },
   track: {
     height: 6,
     borderRadius: radius.pill,
-    backgroundColor: colors.headerButton,
+    backgroundColor: colors.onBrandSubtle,
     overflow: 'hidden',
   },
   fill: { height: '100%', borderRadius: radius.pill, backgroundColor: colors.live },

@@ -17,7 +17,7 @@ import type { MealType } from '@/lib/mealType';
 import { MealSwitch } from '@/ui/MealSwitch';
 import { showAlert } from '@/ui/notify';
 import { SearchField } from '@/ui/SearchField';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useTimedNotice } from '@/ui/useTimedNotice';
 
 import { addStudentToMeal, isUnanswered, type RecordId, type StudentSummary } from './api';
@@ -93,7 +93,7 @@ export function StudentSearchModal({ visible, students, onClose, onAdded, onUnan
     >
       {error.message ? (
         <View style={styles.error} accessibilityRole="alert" testID="add-student-error">
-          <Ionicons name="alert-circle" size={18} color={colors.white} />
+          <Ionicons name="alert-circle" size={18} color={colors.textOnFill} />
           <Text style={styles.errorText}>{error.message}</Text>
         </View>
       ) : null}
@@ -155,7 +155,7 @@ export function StudentSearchModal({ visible, students, onClose, onAdded, onUnan
                 style={styles.allow}
               >
                 {busy ? (
-                  <ActivityIndicator size="small" color={colors.white} />
+                  <ActivityIndicator size="small" color={colors.textOnPositive} />
                 ) : (
                   <Text style={styles.allowText}>Allow</Text>
                 )}
@@ -175,7 +175,7 @@ function NoMatch({ registryEmpty, room }: { registryEmpty: boolean; room: string
   if (registryEmpty) {
     return (
       <View style={styles.empty}>
-        <Ionicons name="checkmark-done" size={40} color={colors.allow} />
+        <Ionicons name="checkmark-done" size={40} color={colors.positive} />
         <Text style={styles.emptyTitle}>All Clear!</Text>
         <Text style={styles.emptyText}>
           No students are currently pending for meal additions today.
@@ -186,14 +186,14 @@ function NoMatch({ registryEmpty, room }: { registryEmpty: boolean; room: string
   if (room.trim() === '') {
     return (
       <View style={styles.empty}>
-        <Ionicons name="search" size={36} color={colors.subtle} />
+        <Ionicons name="search" size={36} color={colors.iconMuted} />
         <Text style={styles.emptyText}>Enter a room number to find a student</Text>
       </View>
     );
   }
   return (
     <View style={styles.empty}>
-      <Ionicons name="sad-outline" size={40} color={colors.subtle} />
+      <Ionicons name="sad-outline" size={40} color={colors.iconMuted} />
       <Text style={styles.emptyTitle}>No student found.</Text>
       <Text style={styles.emptyText}>They might not exist or already have an active meal.</Text>
     </View>
@@ -205,19 +205,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
-    backgroundColor: colors.dialogError,
+    backgroundColor: colors.alert,
     borderRadius: radius.md,
     padding: spacing.md,
     marginBottom: spacing.md,
   },
-  errorText: { flex: 1, color: colors.white, fontWeight: '600' },
+  errorText: { flex: 1, color: colors.textOnFill, fontWeight: '600' },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginBottom: spacing.lg,
   },
-  title: { fontSize: 22, fontWeight: '800', color: colors.ink },
+  title: { fontSize: fontSize.xxl, fontWeight: '800', color: colors.text },
   switch: { marginBottom: spacing.lg },
   field: { marginBottom: spacing.md },
   results: { flex: 1 },
@@ -227,22 +227,22 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     paddingVertical: spacing.md,
     borderBottomWidth: 1,
-    borderBottomColor: colors.line,
+    borderBottomColor: colors.border,
   },
   matchText: { flex: 1, gap: 2 },
-  matchName: { fontSize: 16, fontWeight: '700', color: colors.ink },
-  matchRoom: { fontSize: 13, color: colors.muted },
+  matchName: { fontSize: fontSize.lg, fontWeight: '700', color: colors.text },
+  matchRoom: { fontSize: fontSize.md, color: colors.textMuted },
   allow: {
     minWidth: 84,
     minHeight: 38,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.allow,
+    backgroundColor: colors.positive,
     borderRadius: radius.md,
     paddingHorizontal: spacing.lg,
   },
-  allowText: { color: colors.white, fontWeight: '800', textTransform: 'uppercase' },
+  allowText: { color: colors.textOnPositive, fontWeight: '800', textTransform: 'uppercase' },
   empty: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xxl },
-  emptyTitle: { fontSize: 17, fontWeight: '700', color: colors.ink },
-  emptyText: { fontSize: 14, color: colors.muted, textAlign: 'center' },
+  emptyTitle: { fontSize: fontSize.xl, fontWeight: '700', color: colors.text },
+  emptyText: { fontSize: fontSize.mdPlus, color: colors.textMuted, textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, inputBox, spacing } from '@/ui/theme';
+import { Spinner } from '@/ui/Spinner';
+import { colors, fontSize, inputBox, spacing } from '@/ui/theme';
 
 import type { Hostel } from './hostels';
 
@@ -27,7 +28,7 @@ export function HostelField({ hostels, loading, selected, disabled, onPress }: P
     >
       {waiting ? (
         <View style={styles.row}>
-          <ActivityIndicator size="small" color={colors.brand} />
+          <Spinner size="small" color={colors.brand} />
           <Text style={styles.placeholder}>Loading hostels...</Text>
         </View>
       ) : (
@@ -52,7 +53,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flex: 1 },
-  value: { flex: 1, fontSize: 16, color: colors.ink, fontWeight: '600' },
-  placeholder: { flex: 1, fontSize: 16, color: colors.subtle },
-  chevron: { fontSize: 10, color: colors.subtle },
+  value: { flex: 1, fontSize: fontSize.lg, color: colors.text, fontWeight: '600' },
+  placeholder: { flex: 1, fontSize: fontSize.lg, color: colors.textMuted },
+  chevron: { fontSize: fontSize.xxs, color: colors.textMuted },
 });

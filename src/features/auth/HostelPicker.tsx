@@ -1,8 +1,9 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BottomSheet } from '@/ui/BottomSheet';
 import { SearchField } from '@/ui/SearchField';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import { filterHostels, hostelRowKeys, type Hostel } from './hostels';
 
@@ -32,6 +33,8 @@ export function HostelPicker({
 }: Props) {
   const shown = filterHostels(hostels, search);
   const rowKeys = hostelRowKeys(shown);
+  // Opens on the search, where a person starts, not on "Close".
+  const searchField = useRef<TextInput>(null);
 
   return (
     <BottomSheet
@@ -40,6 +43,7 @@ export function HostelPicker({
       closeOnBackdropPress={false}
       maxHeightRatio={0.8}
       label="Select Hostel"
+      initialFocus={searchField}
       testID="hostel-picker"
     >
       <View style={styles.header}>
@@ -54,6 +58,7 @@ export function HostelPicker({
         </Pressable>
       </View>
       <SearchField
+        ref={searchField}
         value={search}
         onChangeText={onSearchChange}
         label="Search hostel"
@@ -111,27 +116,32 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: spacing.lg,
   },
-  title: { fontSize: 20, fontWeight: '800', color: colors.ink },
-  close: { fontSize: 18, color: colors.muted, fontWeight: '700' },
+  title: { fontSize: fontSize.xlPlus, fontWeight: '800', color: colors.text },
+  close: { fontSize: fontSize.xl, color: colors.textMuted, fontWeight: '700' },
   search: { marginBottom: spacing.md },
   list: { gap: spacing.sm, paddingBottom: spacing.md },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: colors.rowIdle,
+    backgroundColor: colors.surfaceMuted,
     borderRadius: radius.md,
     paddingVertical: spacing.lg,
     paddingHorizontal: spacing.lg,
     borderWidth: 1,
-    borderColor: colors.rowIdle,
+    borderColor: colors.surfaceMuted,
   },
   rowSelected: { backgroundColor: colors.brandTint, borderColor: colors.brand },
-  rowText: { flex: 1, fontSize: 16, color: colors.ink },
+  rowText: { flex: 1, fontSize: fontSize.lg, color: colors.text },
   rowTextSelected: { color: colors.brand, fontWeight: '700' },
-  check: { color: colors.brand, fontSize: 18, fontWeight: '800' },
+  check: { color: colors.brand, fontSize: fontSize.xl, fontWeight: '800' },
   emptyBox: { alignItems: 'center', gap: spacing.md, paddingVertical: spacing.lg },
-  empty: { textAlign: 'center', color: colors.muted, fontSize: 15, paddingVertical: spacing.md },
+  empty: {
+    textAlign: 'center',
+    color: colors.textMuted,
+    fontSize: fontSize.base,
+    paddingVertical: spacing.md,
+  },
   refresh: {
     borderWidth: 1,
     borderColor: colors.brand,

@@ -1,27 +1,21 @@
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Keyboard, StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from '@/ui/KeyboardAware';
 
 import { describeFailure } from '@/core/failure';
 import { log } from '@/core/log';
 import { textOf } from '@/core/reply';
 import { ErrorBanner } from '@/ui/ErrorBanner';
+import { Spinner } from '@/ui/Spinner';
 import { SpinnerButton } from '@/ui/SpinnerButton';
+import { TextButton } from '@/ui/TextButton';
 import { LabeledInput } from '@/ui/LabeledInput';
-import { colors, labelText, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, labelText, radius, spacing } from '@/ui/theme';
 
 import { requestSignIn, type SignInBody } from './api';
-import { CNIC_MAX_LENGTH, formatCnic } from './cnic';
+import { CNIC_FIELD, formatCnic } from './cnic';
 import { HostelField } from './HostelField';
 import type { Hostel } from './hostels';
 import type { RoleHome } from './roles';
@@ -113,7 +107,7 @@ export function LoginScreen() {
     return (
       <View style={styles.waiting} testID="session-check">
         <StatusBar style="dark" />
-        <ActivityIndicator size="large" color={colors.brand} />
+        <Spinner size="large" color={colors.brand} />
         <Text style={styles.waitingText}>Securing Connection...</Text>
       </View>
     );
@@ -149,8 +143,7 @@ export function LoginScreen() {
               value={nid}
               onChangeText={handleNidChange}
               editable={!busy}
-              keyboardType="numeric"
-              maxLength={CNIC_MAX_LENGTH}
+              {...CNIC_FIELD}
               placeholder="12345 1234567 1"
               testID="login-cnic"
             />
@@ -164,15 +157,12 @@ export function LoginScreen() {
               testID="login-password"
               onSubmitEditing={handleSignIn}
             />
-            <Pressable
+            <TextButton
+              text="Forgot Password?"
               onPress={() => recovery.openSheet(nid)}
-              accessibilityRole="link"
               style={styles.forgot}
-              // The link stays small as drawn; the hit area is 48 dp tall.
-              hitSlop={{ top: 15, bottom: 15, left: 8, right: 8 }}
-            >
-              <Text style={styles.forgotText}>Forgot Password?</Text>
-            </Pressable>
+              testID="forgot-password"
+            />
             <Text style={styles.label}>Select Hostel</Text>
             <HostelField
               hostels={hostels}
@@ -228,39 +218,39 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   waiting: {
     flex: 1,
-    backgroundColor: colors.cream,
+    backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.lg,
   },
   waitingText: {
-    fontSize: 12,
-    color: colors.muted,
+    fontSize: fontSize.sm,
+    color: colors.textMuted,
     letterSpacing: 3,
     textTransform: 'uppercase',
     fontWeight: '600',
   },
-  screen: { flex: 1, backgroundColor: colors.cream },
+  screen: { flex: 1, backgroundColor: colors.background },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
   column: { width: '100%', maxWidth: 440, alignSelf: 'center', alignItems: 'center' },
   iconTile: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: radius.xl,
     padding: spacing.md,
     marginBottom: spacing.lg,
-    shadowColor: colors.ink,
+    shadowColor: colors.text,
     shadowOpacity: 0.08,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
     elevation: 3,
   },
   icon: { width: 72, height: 72, borderRadius: radius.lg },
-  title: { fontSize: 40, fontWeight: '900', letterSpacing: -0.5 },
+  title: { fontSize: fontSize.hero, fontWeight: '900', letterSpacing: -0.5 },
   titleBrand: { color: colors.brand },
-  titleFixed: { color: colors.fixed },
+  titleFixed: { color: colors.success },
   subtitle: {
-    fontSize: 13,
-    color: colors.muted,
+    fontSize: fontSize.md,
+    color: colors.textMuted,
     marginTop: spacing.xs,
     marginBottom: spacing.xl,
     textAlign: 'center',
@@ -275,16 +265,16 @@ const styles = StyleSheet.create({
     borderColor: colors.infoBorder,
     borderWidth: 1,
     color: colors.infoText,
-    fontSize: 14,
+    fontSize: fontSize.mdPlus,
     fontWeight: '600',
     textAlign: 'center',
   },
   card: {
     alignSelf: 'stretch',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: radius.xl,
     padding: spacing.xl,
-    shadowColor: colors.ink,
+    shadowColor: colors.text,
     shadowOpacity: 0.06,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
@@ -292,21 +282,25 @@ const styles = StyleSheet.create({
   },
   label: { ...labelText, marginBottom: spacing.sm, marginTop: spacing.md },
   forgot: { alignSelf: 'flex-end', marginTop: spacing.sm },
-  forgotText: { color: colors.brand, fontWeight: '700', fontSize: 13 },
   signIn: { marginTop: spacing.xl },
   signInText: {
-    color: colors.white,
+    color: colors.textOnFill,
     fontWeight: '800',
     letterSpacing: 1.5,
     textTransform: 'uppercase',
   },
-  arrow: { color: colors.white, opacity: 0.6, fontWeight: '800' },
+  arrow: { color: colors.textOnFill, opacity: 0.6, fontWeight: '800' },
   rule: {
     width: 48,
     height: 1,
-    backgroundColor: colors.line,
+    backgroundColor: colors.border,
     marginTop: spacing.xxl,
     marginBottom: spacing.md,
   },
-  footer: { fontSize: 9, color: colors.subtle, letterSpacing: 2.5, textTransform: 'uppercase' },
+  footer: {
+    fontSize: fontSize.xxs,
+    color: colors.textMuted,
+    letterSpacing: 2.5,
+    textTransform: 'uppercase',
+  },
 });

@@ -1,11 +1,14 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { BottomSheet } from '@/ui/BottomSheet';
+import { moveFocus } from '@/ui/focus';
 import { SpinnerButton } from '@/ui/SpinnerButton';
 import { LabeledInput } from '@/ui/LabeledInput';
-import { colors, inputBox, labelText, radius, spacing } from '@/ui/theme';
+import { Text } from '@/ui/Text';
+import { colors, fontSize, inputBox, labelText, radius, spacing } from '@/ui/theme';
 
-import { CNIC_MAX_LENGTH } from './cnic';
+import { CNIC_FIELD } from './cnic';
 import type { Hostel } from './hostels';
 import type { PasswordRecovery } from './usePasswordRecovery';
 
@@ -19,6 +22,16 @@ type Props = {
 /** The two-step password recovery sheet of the sign-in screen. */
 export function RecoverySheet({ recovery, selectedHostel, onChangeHostel }: Props) {
   const { step, error, success, busy } = recovery;
+  // The step's own controls replace the other's: focus goes to where the new step starts, the
+  // code field, or "Send OTP Code" after "← Back".
+  const codeField = useRef<TextInput>(null);
+  const sendButton = useRef<View>(null);
+  const shownStep = useRef(step);
+  useEffect(() => {
+    if (step === shownStep.current) return;
+    shownStep.current = step;
+    if (recovery.open) moveFocus(step === 2 ? codeField.current : sendButton.current);
+  }, [step, recovery.open]);
 
   return (
     <BottomSheet
@@ -67,8 +80,7 @@ export function RecoverySheet({ recovery, selectedHostel, onChangeHostel }: Prop
               label="National ID (CNIC)"
               value={recovery.cnic}
               onChangeText={recovery.handleForgotCnicChange}
-              keyboardType="numeric"
-              maxLength={CNIC_MAX_LENGTH}
+              {...CNIC_FIELD}
               placeholder="12345 1234567 1"
               testID="recovery-cnic"
             />
@@ -93,6 +105,7 @@ export function RecoverySheet({ recovery, selectedHostel, onChangeHostel }: Prop
               </Text>
             </Pressable>
             <SpinnerButton
+              ref={sendButton}
               onPress={recovery.handleSendOtp}
               busy={busy}
               style={styles.action}
@@ -112,6 +125,7 @@ export function RecoverySheet({ recovery, selectedHostel, onChangeHostel }: Prop
               </View>
             ) : null}
             <LabeledInput
+              ref={codeField}
               label="6-Digit OTP Code"
               value={recovery.code}
               onChangeText={recovery.setCode}
@@ -144,12 +158,12 @@ export function RecoverySheet({ recovery, selectedHostel, onChangeHostel }: Prop
               <SpinnerButton
                 onPress={recovery.handleResetPassword}
                 busy={busy}
-                color={colors.resetGreen}
+                color={colors.positive}
                 style={styles.reset}
                 testID="reset-password"
                 accessibilityLabel="Reset Password"
               >
-                <Text style={styles.actionText}>Reset Password</Text>
+                <Text style={[styles.actionText, styles.onPositive]}>Reset Password</Text>
               </SpinnerButton>
             </View>
           </>
@@ -168,39 +182,46 @@ const styles = StyleSheet.create({
     marginBottom: spacing.lg,
   },
   caption: { ...labelText },
-  title: { fontSize: 26, fontWeight: '900', color: colors.ink, marginTop: spacing.xs },
+  title: {
+    fontSize: fontSize.display,
+    fontWeight: '900',
+    color: colors.text,
+    marginTop: spacing.xs,
+  },
   close: {
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: colors.closeButton,
+    backgroundColor: colors.surfaceMuted,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeText: { color: colors.muted, fontSize: 16, fontWeight: '700' },
+  closeText: { color: colors.textMuted, fontSize: fontSize.lg, fontWeight: '700' },
   box: { borderWidth: 1, borderRadius: radius.md, padding: spacing.md, marginBottom: spacing.md },
-  errorBox: { backgroundColor: colors.errorBg, borderColor: colors.errorBorder },
-  errorText: { color: colors.errorText, fontWeight: '600' },
+  errorBox: { backgroundColor: colors.dangerBg, borderColor: colors.dangerBorder },
+  errorText: { color: colors.dangerText, fontWeight: '600' },
   successBox: { backgroundColor: colors.successBg, borderColor: colors.successBorder },
   successText: { color: colors.successText, fontWeight: '600' },
   infoBox: { backgroundColor: colors.infoBg, borderColor: colors.infoBorder },
   infoText: { color: colors.infoText },
   infoStrong: { fontWeight: '800' },
-  explain: { color: colors.muted, lineHeight: 20, marginBottom: spacing.lg },
+  explain: { color: colors.textMuted, lineHeight: 20, marginBottom: spacing.lg },
   label: { ...labelText, marginBottom: spacing.sm, marginTop: spacing.md },
-  code: { textAlign: 'center', fontSize: 24, fontWeight: '700', letterSpacing: 8 },
+  code: { textAlign: 'center', fontSize: fontSize.xxlPlus, fontWeight: '700', letterSpacing: 8 },
   hostelRow: {
     ...inputBox,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  hostelName: { flex: 1, fontSize: 16, color: colors.ink, fontWeight: '600' },
-  hostelPlaceholder: { flex: 1, fontSize: 16, color: colors.subtle },
+  hostelName: { flex: 1, fontSize: fontSize.lg, color: colors.text, fontWeight: '600' },
+  hostelPlaceholder: { flex: 1, fontSize: fontSize.lg, color: colors.textMuted },
   change: { color: colors.brand, fontWeight: '700' },
   action: { marginTop: spacing.lg },
+  // White on the design's green reads at 2.5:1; dark text at 7:1.
+  onPositive: { color: colors.textOnPositive },
   actionText: {
-    color: colors.white,
+    color: colors.textOnFill,
     fontWeight: '800',
     letterSpacing: 1,
     textTransform: 'uppercase',
@@ -210,11 +231,11 @@ const styles = StyleSheet.create({
     flex: 1,
     minHeight: 52,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.border,
     borderRadius: radius.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  backText: { color: colors.text, fontWeight: '700' },
+  backText: { color: colors.textBody, fontWeight: '700' },
   reset: { flex: 2 },
 });

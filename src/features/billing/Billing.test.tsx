@@ -66,7 +66,7 @@ describe('Billing against the stand-in server', () => {
     expect(screen.getAllByTestId(/^transaction-\d+$/)).toHaveLength(Math.min(meals.n, 10));
   });
 
-  it('reads a newly chosen month once, keeps the sheet open and finds it again in the cache', async () => {
+  it('reads a newly chosen month once, keeps the sheet open throughout and finds it again in the cache', async () => {
     await renderLoaded();
     const first = screen.getByTestId('month-button').props.accessibilityLabel as string;
     const target = otherMonth();
@@ -78,6 +78,9 @@ describe('Billing against the stand-in server', () => {
     fireEvent.press(screen.getByTestId('month-button'));
     await screen.findByText('Select Month & Year');
     fireEvent.press(screen.getByRole('radio', { name: target.label }));
+    // The new month loads under the sheet, which stays open (and keeps the focus) meanwhile.
+    expect(screen.getByTestId('billing-skeleton')).toBeTruthy();
+    expect(screen.getByText('Select Month & Year')).toBeTruthy();
 
     await waitFor(() =>
       expect(screen.getByTestId('month-button')).toHaveTextContent(

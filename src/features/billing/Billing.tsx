@@ -1,9 +1,10 @@
 import { Ionicons } from '@/packageSubsets/Ionicons';
-import { useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { moveFocus } from '@/ui/focus';
 import { ScreenRefresh } from '@/ui/ScreenRefresh';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import { useBillQuery, type BillData, type BillTransaction } from './api';
 import { buttonDate, initialPeriod, totalText, yearList, type Period } from './billing';
@@ -27,10 +28,13 @@ const NO_BILL: BillData = {
 
 type Dialog = 'from' | 'to' | null;
 
-function DateButton({ label, date, onPress }: { label: string; date: Date; onPress: () => void }) {
+type DateButtonProps = { label: string; date: Date; onPress: () => void; ref: Ref<View> };
+
+function DateButton({ label, date, onPress, ref }: DateButtonProps) {
   const text = buttonDate(date);
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       style={styles.dateButton}
       accessibilityRole="button"
@@ -45,6 +49,36 @@ function DateButton({ label, date, onPress }: { label: string; date: Date; onPre
   );
 }
 
+type FocusSpot = 'from' | 'to' | 'month';
+
+/**
+ * Where focus goes back to when a dialog closes: the control that opened it. A new month or
+ * range is read with the skeleton in place of the screen, so while it loads focus waits on the
+ * skeleton (which says what loads) and moves on to the control once the screen is drawn again.
+ */
+function useFocusSpots() {
+  const from = useRef<View>(null);
+  const to = useRef<View>(null);
+  const month = useRef<View>(null);
+  const skeleton = useRef<View>(null);
+  const pending = useRef<FocusSpot | null>(null);
+
+  const resolve = useCallback((spot: FocusSpot) => {
+    const node = { from, to, month }[spot].current;
+    if (node) return node;
+    pending.current = spot;
+    return skeleton.current;
+  }, []);
+  const returnToFrom = useCallback(() => resolve('from'), [resolve]);
+  const returnToTo = useCallback(() => resolve('to'), [resolve]);
+  const returnToMonth = useCallback(() => resolve('month'), [resolve]);
+  const onDrawn = useCallback(() => {
+    if (pending.current) moveFocus({ from, to, month }[pending.current].current);
+    pending.current = null;
+  }, []);
+  return { from, to, month, skeleton, returnToFrom, returnToTo, returnToMonth, onDrawn };
+}
+
 const keyOf = (item: BillTransaction) => item.key;
 const renderItem = ({ item }: { item: BillTransaction }) => <TransactionItem item={item} />;
 
@@ -52,17 +86,64 @@ const renderItem = ({ item }: { item: BillTransaction }) => <TransactionItem ite
 export function Billing() {
   const [period, setPeriod] = useState<Period>(() => initialPeriod(new Date()));
   const [years] = useState(() => yearList(period.year));
-  const [dialog, setDialog] = useState<Dialog>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const query = useBillQuery(period);
+  const { skeleton, returnToMonth, ...spots } = useFocusSpots();
 
   // Only a first read of the key: once one has ended, even in failure, a read again shows the
   // refresh indicator over the layout (and over an open sheet).
-  if (query.isPending && !query.isFetched) return <BillingSkeleton />;
-
-  const bill = query.data ?? NO_BILL;
   const change = (next: Partial<Period>) => setPeriod((current) => ({ ...current, ...next }));
   const refetch = () => void query.refetch();
+  const firstRead = query.isPending && !query.isFetched;
+  // The month sheet stays open over the skeleton while a month chosen in it loads: an arrow key
+  // chooses as it moves, and a sheet that left and came back each time would lose the focus.
+  const sheet = (
+    <MonthYearSheet
+      visible={sheetOpen}
+      month={period.month}
+      year={period.year}
+      years={years}
+      onMonth={(month) => change({ month })}
+      onYear={(year) => change({ year })}
+      onDone={() => setSheetOpen(false)}
+      returnFocus={returnToMonth}
+    />
+  );
+  return (
+    <View style={styles.page}>
+      {firstRead ? (
+        <BillingSkeleton ref={skeleton} />
+      ) : (
+        <BillView
+          bill={query.data ?? NO_BILL}
+          period={period}
+          fetching={query.isFetching}
+          refetch={refetch}
+          change={change}
+          openSheet={() => setSheetOpen(true)}
+          spots={spots}
+        />
+      )}
+      {sheet}
+    </View>
+  );
+}
+
+type ViewProps = {
+  bill: BillData;
+  period: Period;
+  fetching: boolean;
+  refetch: () => void;
+  change: (next: Partial<Period>) => void;
+  openSheet: () => void;
+  spots: Omit<ReturnType<typeof useFocusSpots>, 'skeleton' | 'returnToMonth'>;
+};
+
+/** The screen once the current key has been read: the two cards, the list and the dialogs. */
+function BillView({ bill, period, fetching, refetch, change, openSheet, spots }: ViewProps) {
+  const [dialog, setDialog] = useState<Dialog>(null);
+  const { from, to, month, returnToFrom, returnToTo, onDrawn } = spots;
+  useEffect(onDrawn, [onDrawn]);
 
   const header = (
     <View>
@@ -74,17 +155,17 @@ export function Billing() {
       </View>
 
       <View style={styles.dateRow}>
-        <DateButton label="From" date={period.from} onPress={() => setDialog('from')} />
-        <DateButton label="To" date={period.to} onPress={() => setDialog('to')} />
+        <DateButton label="From" date={period.from} onPress={() => setDialog('from')} ref={from} />
+        <DateButton label="To" date={period.to} onPress={() => setDialog('to')} ref={to} />
         <Pressable
           onPress={refetch}
           style={styles.refresh}
           accessibilityRole="button"
           accessibilityLabel="Refresh bill"
-          aria-busy={query.isFetching}
+          aria-busy={fetching}
           testID="bill-refresh"
         >
-          <Ionicons name="refresh" size={20} color={colors.white} />
+          <Ionicons name="refresh" size={20} color={colors.textOnFill} />
         </Pressable>
       </View>
 
@@ -101,14 +182,15 @@ export function Billing() {
           status={bill.summary.monthly_payment_status}
           month={period.month}
           year={period.year}
-          onPickMonth={() => setSheetOpen(true)}
+          onPickMonth={openSheet}
+          monthButtonRef={month}
         />
       </View>
     </View>
   );
 
   return (
-    <View style={styles.page}>
+    <>
       <FlatList
         data={bill.history}
         keyExtractor={keyOf}
@@ -119,7 +201,7 @@ export function Billing() {
         refreshControl={
           <ScreenRefresh
             // A read of this key again, after an earlier one ended; the first read has the skeleton.
-            refreshing={query.isFetching}
+            refreshing={fetching}
             onRefresh={refetch}
             testID="billing-list-refresh"
           />
@@ -135,6 +217,7 @@ export function Billing() {
           change({ from });
         }}
         onCancel={() => setDialog(null)}
+        returnFocus={returnToFrom}
         testID="from-picker"
       />
       <DatePicker
@@ -146,23 +229,15 @@ export function Billing() {
           change({ to });
         }}
         onCancel={() => setDialog(null)}
+        returnFocus={returnToTo}
         testID="to-picker"
       />
-      <MonthYearSheet
-        visible={sheetOpen}
-        month={period.month}
-        year={period.year}
-        years={years}
-        onMonth={(month) => change({ month })}
-        onYear={(year) => change({ year })}
-        onDone={() => setSheetOpen(false)}
-      />
-    </View>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.surface },
   banner: {
     backgroundColor: colors.brand,
     borderRadius: radius.lg,
@@ -172,37 +247,41 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
   },
   caption: {
-    color: colors.captionOnBrand,
-    fontSize: 11,
+    color: colors.textOnBrand,
+    fontSize: fontSize.xs,
     fontWeight: '700',
     letterSpacing: 2,
   },
-  title: { color: colors.cream, fontSize: 28, fontWeight: '800' },
+  title: { color: colors.textOnBrand, fontSize: fontSize.displayPlus, fontWeight: '800' },
+  // The buttons wrap onto two lines in a narrow window rather than squeeze their dates.
   dateRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: spacing.sm,
     paddingHorizontal: spacing.lg,
     marginBottom: spacing.md,
   },
   dateButton: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 90,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.border,
     borderRadius: radius.md,
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.md,
     backgroundColor: colors.field,
   },
   dateLabel: {
-    fontSize: 10,
+    fontSize: fontSize.xxs,
     fontWeight: '800',
     letterSpacing: 1,
-    color: colors.muted,
+    color: colors.textMuted,
     textTransform: 'uppercase',
   },
-  dateText: { fontSize: 15, fontWeight: '700', color: colors.ink, marginTop: 2 },
+  dateText: { fontSize: fontSize.base, fontWeight: '700', color: colors.text, marginTop: 2 },
   refresh: {
     width: 48,
+    minHeight: 48,
     borderRadius: radius.md,
     backgroundColor: colors.brand,
     alignItems: 'center',
@@ -210,14 +289,15 @@ const styles = StyleSheet.create({
   },
   cards: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: spacing.md,
     paddingHorizontal: spacing.lg,
     marginBottom: spacing.lg,
   },
   empty: {
     textAlign: 'center',
-    color: colors.subtle,
-    fontSize: 12,
+    color: colors.textMuted,
+    fontSize: fontSize.sm,
     fontWeight: '700',
     letterSpacing: 1,
     textTransform: 'uppercase',

@@ -1,22 +1,19 @@
+import type { Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Skeleton, SkeletonFrame } from '@/ui/Skeleton';
 import { colors, radius, spacing } from '@/ui/theme';
 
 /** A white page with one grey block where the banner goes. */
-export function BillingSkeleton() {
+export function BillingSkeleton({ ref }: { ref?: Ref<View> }) {
   return (
-    <View
-      style={styles.page}
-      testID="billing-skeleton"
-      accessibilityLabel="Loading bill"
-      aria-busy={true}
-    >
-      <View style={styles.banner} />
-    </View>
+    <SkeletonFrame ref={ref} label="Loading bill" style={styles.page} testID="billing-skeleton">
+      <Skeleton style={styles.banner} />
+    </SkeletonFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white, padding: spacing.lg },
-  banner: { height: 110, borderRadius: radius.lg, backgroundColor: colors.skeleton },
+  page: { flex: 1, backgroundColor: colors.surface, padding: spacing.lg },
+  banner: { height: 110, borderRadius: radius.lg },
 });

@@ -1,5 +1,7 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 
+import type { FocusTarget } from '@/ui/focus';
+
 export type DatePickerProps = {
   visible: boolean;
   value: Date;
@@ -8,6 +10,8 @@ export type DatePickerProps = {
   onCancel: () => void;
   /** Names the browser's stand-in dialog; the system dialog has its own. */
   title: string;
+  /** Where focus goes when the browser's stand-in closes; the system dialog hands it back itself. */
+  returnFocus?: () => FocusTarget;
   testID?: string;
 };
 

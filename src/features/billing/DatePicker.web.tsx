@@ -1,7 +1,8 @@
-import { createElement, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { createElement, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/ui/theme';
+import { Dialog } from '@/ui/Dialog';
+import { colors, fontSize, spacing } from '@/ui/theme';
 
 import type { DatePickerProps } from './DatePicker';
 import { closedDraft, draftFor, type DateDraft } from './datePickerDraft';
@@ -25,77 +26,74 @@ export function DatePicker({
   onConfirm,
   onCancel,
   title,
+  returnFocus,
   testID,
 }: DatePickerProps) {
   const [draft, setDraft] = useState<DateDraft>(closedDraft);
+  const field = useRef<HTMLInputElement>(null);
   // Each opening starts from the current value: a cancelled edit is not shown again.
   const next = draftFor(draft, visible, value);
   if (next !== draft) setDraft(next);
-  if (!visible) return null;
 
   const day = next.day;
   const setDay = (typed: string) => setDraft({ ...next, day: typed });
 
   const chosen = onDay(value, day);
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onCancel} aria-label={title}>
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} testID={testID}>
-          <Text style={styles.title}>{title}</Text>
-          {createElement('input', {
-            type: 'date',
-            value: day,
-            'aria-label': title,
-            onChange: (event: { target: { value: string } }) => setDay(event.target.value),
-            style: inputStyle,
-          })}
-          <View style={styles.actions}>
-            <Pressable onPress={onCancel} accessibilityRole="button" style={styles.action}>
-              <Text style={styles.cancel}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              onPress={() => chosen && onConfirm(chosen)}
-              disabled={!chosen}
-              accessibilityRole="button"
-              aria-disabled={!chosen}
-              style={styles.action}
-            >
-              <Text style={styles.ok}>OK</Text>
-            </Pressable>
-          </View>
-        </View>
+    <Dialog
+      visible={visible}
+      onClose={onCancel}
+      label={title}
+      backdropColor={colors.backdropMedium}
+      initialFocus={field}
+      returnFocus={returnFocus}
+      style={styles.dialog}
+      contentStyle={styles.content}
+      testID={testID}
+    >
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+        {title}
+      </Text>
+      {createElement('input', {
+        ref: field,
+        type: 'date',
+        value: day,
+        'aria-label': title,
+        onChange: (event: { target: { value: string } }) => setDay(event.target.value),
+        style: inputStyle,
+      })}
+      <View style={styles.actions}>
+        <Pressable onPress={onCancel} accessibilityRole="button" style={styles.action}>
+          <Text style={styles.cancel}>Cancel</Text>
+        </Pressable>
+        <Pressable
+          onPress={() => chosen && onConfirm(chosen)}
+          disabled={!chosen}
+          accessibilityRole="button"
+          aria-disabled={!chosen}
+          style={styles.action}
+        >
+          <Text style={styles.ok}>OK</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
 const inputStyle = {
-  fontSize: 16,
+  fontSize: fontSize.lg,
   padding: 10,
   borderRadius: 8,
-  border: `1px solid ${colors.line}`,
-  color: colors.ink,
+  border: `1px solid ${colors.border}`,
+  color: colors.text,
 };
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.sheetBackdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 340,
-    backgroundColor: colors.white,
-    borderRadius: radius.lg,
-    padding: spacing.xl,
-    gap: spacing.lg,
-  },
-  title: { fontSize: 16, fontWeight: '800', color: colors.ink },
+  dialog: { maxWidth: 340 },
+  content: { gap: spacing.lg },
+  title: { fontSize: fontSize.lg, fontWeight: '800', color: colors.text },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.lg },
   action: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
-  cancel: { color: colors.muted, fontWeight: '700' },
+  cancel: { color: colors.textMuted, fontWeight: '700' },
   ok: { color: colors.brand, fontWeight: '800' },
 });

@@ -1,10 +1,11 @@
 import { Ionicons } from '@/packageSubsets/Ionicons';
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import { MONTHS, paymentBadge, totalText, unitRateText } from './billing';
-import { cardStyle } from './StatCard';
+import { AMOUNT_LINES, cardStyle } from './StatCard';
 
 type Props = {
   unitRate: unknown;
@@ -13,6 +14,7 @@ type Props = {
   month: number;
   year: number;
   onPickMonth: () => void;
+  monthButtonRef?: Ref<View>;
 };
 
 function PaymentBadge({ status }: { status: unknown }) {
@@ -27,7 +29,15 @@ function PaymentBadge({ status }: { status: unknown }) {
 }
 
 /** The chosen month's bill: unit rate, payment badge, total and the month button. */
-export function MonthlyBillCard({ unitRate, total, status, month, year, onPickMonth }: Props) {
+export function MonthlyBillCard({
+  unitRate,
+  total,
+  status,
+  month,
+  year,
+  onPickMonth,
+  monthButtonRef,
+}: Props) {
   const label = `${MONTHS[month - 1]?.label ?? ''} ${year}`;
   return (
     <View style={styles.card} testID="monthly-bill">
@@ -38,10 +48,16 @@ export function MonthlyBillCard({ unitRate, total, status, month, year, onPickMo
         </View>
         <PaymentBadge status={status} />
       </View>
-      <Text style={styles.amount} numberOfLines={1} adjustsFontSizeToFit testID="monthly-total">
+      <Text
+        style={styles.amount}
+        numberOfLines={AMOUNT_LINES}
+        adjustsFontSizeToFit
+        testID="monthly-total"
+      >
         Rs. {totalText(total)}
       </Text>
       <Pressable
+        ref={monthButtonRef}
         onPress={onPickMonth}
         style={styles.monthButton}
         accessibilityRole="button"
@@ -61,18 +77,18 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs },
   titles: { flex: 1 },
   title: {
-    fontSize: 11,
+    fontSize: fontSize.xs,
     fontWeight: '800',
     letterSpacing: 1,
     color: colors.brand,
     textTransform: 'uppercase',
   },
-  rate: { fontSize: 10, color: colors.muted, marginTop: 2 },
+  rate: { fontSize: fontSize.xxs, color: colors.textMuted, marginTop: 2 },
   badge: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 2 },
   paid: { backgroundColor: colors.paid },
   unpaid: { backgroundColor: colors.owed },
-  badgeText: { color: colors.white, fontSize: 10, fontWeight: '800' },
-  amount: { fontSize: 22, fontWeight: '800', color: colors.ink },
+  badgeText: { color: colors.textOnFill, fontSize: fontSize.xxs, fontWeight: '800' },
+  amount: { fontSize: fontSize.xxl, fontWeight: '800', color: colors.text },
   monthButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -83,5 +99,5 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     backgroundColor: colors.brandTint,
   },
-  monthText: { fontSize: 12, fontWeight: '700', color: colors.brand },
+  monthText: { fontSize: fontSize.sm, fontWeight: '700', color: colors.brand },
 });

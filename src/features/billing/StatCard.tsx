@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 type Props = {
   title: string;
@@ -18,7 +18,8 @@ export function StatCard({ title, amount, caption, type = 'default' }: Props) {
       <Text style={[styles.title, danger && styles.dangerText]}>{title}</Text>
       <Text
         style={[styles.amount, danger && styles.dangerText]}
-        numberOfLines={1}
+        // Android shrinks a long amount to fit one line; a browser cannot, so it wraps there.
+        numberOfLines={AMOUNT_LINES}
         adjustsFontSizeToFit
         testID="stat-card-amount"
       >
@@ -29,27 +30,31 @@ export function StatCard({ title, amount, caption, type = 'default' }: Props) {
   );
 }
 
+export const AMOUNT_LINES = Platform.OS === 'web' ? undefined : 1;
+
+// Side by side while both fit; one under the other in a narrow window.
 export const cardStyle = {
-  flex: 1,
-  backgroundColor: colors.white,
+  flexGrow: 1,
+  flexBasis: 140,
+  backgroundColor: colors.surface,
   borderRadius: radius.lg,
   borderWidth: 1,
-  borderColor: colors.line,
+  borderColor: colors.border,
   padding: spacing.md,
   gap: spacing.sm,
 } as const;
 
 const styles = StyleSheet.create({
   card: cardStyle,
-  dangerCard: { borderColor: colors.owedLight },
+  dangerCard: { borderColor: colors.alertBg },
   title: {
-    fontSize: 11,
+    fontSize: fontSize.xs,
     fontWeight: '800',
     letterSpacing: 1,
-    color: colors.muted,
+    color: colors.textMuted,
     textTransform: 'uppercase',
   },
   dangerText: { color: colors.owed },
-  amount: { fontSize: 22, fontWeight: '800', color: colors.ink, textAlign: 'center' },
-  caption: { fontSize: 11, color: colors.muted, textAlign: 'center' },
+  amount: { fontSize: fontSize.xxl, fontWeight: '800', color: colors.text, textAlign: 'center' },
+  caption: { fontSize: fontSize.xs, color: colors.textMuted, textAlign: 'center' },
 });

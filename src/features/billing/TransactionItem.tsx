@@ -1,7 +1,9 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/ui/theme';
+import { Text } from '@/ui/Text';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
+import { useCompact } from '@/ui/useCompact';
 
 import type { BillTransaction } from './api';
 import { dayTile, isMarked, lineAmountText, priceText } from './billing';
@@ -12,6 +14,7 @@ import { dayTile, isMarked, lineAmountText, priceText } from './billing';
  */
 export const TransactionItem = memo(function TransactionItem({ item }: { item: BillTransaction }) {
   const tile = dayTile(item.attendance_date);
+  const { lines } = useCompact();
   // As received; a list or an object shows as nothing rather than as "[object Object]".
   const quantity =
     typeof item.quantity === 'number' || typeof item.quantity === 'string' ? item.quantity : '';
@@ -22,7 +25,7 @@ export const TransactionItem = memo(function TransactionItem({ item }: { item: B
         <Text style={styles.weekday}>{tile?.weekday ?? ''}</Text>
       </View>
       <View style={styles.middle}>
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.name} numberOfLines={lines(1)} ellipsizeMode="tail">
           {item.menu_name}
         </Text>
         <Text style={styles.details} testID="transaction-details">
@@ -43,14 +46,16 @@ export const TransactionItem = memo(function TransactionItem({ item }: { item: B
 });
 
 const styles = StyleSheet.create({
+  // In a narrow window the amounts go under the meal rather than squeeze its name.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: spacing.md,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.border,
     padding: spacing.md,
     marginHorizontal: spacing.lg,
     marginBottom: spacing.sm,
@@ -63,14 +68,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  day: { fontSize: 20, fontWeight: '800', color: colors.brand },
-  weekday: { fontSize: 10, fontWeight: '700', color: colors.brand, textTransform: 'uppercase' },
-  middle: { flex: 1, gap: spacing.xs },
-  name: { fontSize: 15, fontWeight: '700', color: colors.ink },
-  details: { fontSize: 12, color: colors.muted },
+  day: { fontSize: fontSize.xlPlus, fontWeight: '800', color: colors.brand },
+  weekday: {
+    fontSize: fontSize.xxs,
+    fontWeight: '700',
+    color: colors.brand,
+    textTransform: 'uppercase',
+  },
+  middle: { flexGrow: 1, flexShrink: 1, flexBasis: 110, gap: spacing.xs },
+  name: { fontSize: fontSize.base, fontWeight: '700', color: colors.text },
+  details: { fontSize: fontSize.sm, color: colors.textMuted },
   mealType: { textTransform: 'uppercase', fontWeight: '700' },
   marked: { fontStyle: 'italic' },
-  right: { alignItems: 'flex-end', gap: spacing.xs },
-  amount: { fontSize: 15, fontWeight: '800', color: colors.ink },
-  unit: { fontSize: 11, color: colors.muted },
+  right: { alignItems: 'flex-end', gap: spacing.xs, marginLeft: 'auto' },
+  amount: { fontSize: fontSize.base, fontWeight: '800', color: colors.text },
+  unit: { fontSize: fontSize.xs, color: colors.textMuted },
 });

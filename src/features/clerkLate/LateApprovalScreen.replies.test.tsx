@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { sentRequestsArrived } from '../../../jest/sentRequests';
@@ -61,11 +61,24 @@ describe('LateApprovalScreen with replies of the wrong kind', () => {
     ]);
     await renderSearched();
     expect(await screen.findByText('Room F-101')).toBeTruthy();
-    expect(screen.getByText('a')).toBeTruthy();
+    // The avatar shows the first character as stored, for the eye only.
+    expect(screen.getByText('a', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Room 12 • ID: 35201-1')).toBeTruthy();
     expect(screen.getByText('Room N/A')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: /^Grant late access to / })).toHaveLength(3);
     expect(screen.getByText('Lunch · Chana Pulao · Capacity: 12')).toBeTruthy();
+  });
+
+  it('shows the first letter on a row whose photo does not load', async () => {
+    searchReply = found([{ ...STUDENT, profile_photo_url: 'https://photos.example/broken.jpg' }]);
+    await renderSearched();
+    const row = await screen.findByTestId('late-student-1');
+    const hidden = { includeHiddenElements: true };
+    expect(within(row).queryByText('a', hidden)).toBeNull();
+    fireEvent(within(row).getByTestId('avatar-photo', hidden), 'error', {
+      nativeEvent: { error: 'HTTP 404' },
+    });
+    expect(within(row).getByText('a', hidden)).toBeTruthy();
   });
 
   it('sends no grant while no menu is held', async () => {

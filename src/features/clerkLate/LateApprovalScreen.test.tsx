@@ -57,7 +57,8 @@ const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const listedNames = () =>
   screen
     .queryAllByTestId(/^late-student-/)
-    .map((row) => within(row).getAllByText(/./)[1].props.children);
+    // The avatar's letter is hidden from queries, as from a screen reader: the name comes first.
+    .map((row) => within(row).getAllByText(/./)[0].props.children);
 
 async function renderShown() {
   render(<LateApprovalScreen />);
@@ -253,7 +254,8 @@ describe('ApproveModal', () => {
         'Ayesha Khan has 15 minutes to fix their Lunch.',
       ),
     );
-    expect(screen.queryByTestId('approve-modal')).toBeNull();
+    // The dialog fades out.
+    await waitFor(() => expect(screen.queryByTestId('approve-modal')).toBeNull());
     await waitFor(() => expect(listedNames()).toEqual(EVERYONE.slice(1)));
     expect(server.requests).toEqual([
       'POST /clerk/late-approval',
@@ -349,7 +351,7 @@ describe('ApproveModal', () => {
       }),
     );
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    expect(screen.queryByTestId('approve-modal')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('approve-modal')).toBeNull());
 
     // A grant in flight still completes and reports after the dialog was closed.
     server.fault('POST /clerk/late-approval', null);

@@ -1,14 +1,15 @@
 import { Ionicons } from '@/packageSubsets/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { describeFailure, failureMessage } from '@/core/failure';
 import { log } from '@/core/log';
-import { CLERK_TAB_BAR_HEIGHT } from '@/features/shell/ClerkTabLayout';
 import type { MealType } from '@/lib/mealType';
+import type { FocusTarget } from '@/ui/focus';
 import { MealSwitch } from '@/ui/MealSwitch';
 import { SearchField } from '@/ui/SearchField';
-import { colors, radius, spacing } from '@/ui/theme';
+import { Spinner } from '@/ui/Spinner';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useFocusChange } from '@/ui/useFocusChange';
 
 import { searchLateStudents, type LateMenu, type StudentSummary } from './api';
@@ -108,6 +109,17 @@ export function LateApprovalScreen() {
     setDialogShown(true);
   }, []);
 
+  // After a grant the list is read again: focus comes back to the same student's new row, or
+  // to the search when the student has left the list.
+  const grantButtons = useRef(new Map<StudentSummary['id'], FocusTarget>());
+  const keepGrantButton = useCallback((id: StudentSummary['id'], node: FocusTarget) => {
+    if (node) grantButtons.current.set(id, node);
+    else grantButtons.current.delete(id);
+  }, []);
+  const searchField = useRef<TextInput>(null);
+  const afterDialog = () =>
+    (selected && grantButtons.current.get(selected.id)) ?? searchField.current;
+
   const handleApproveSuccess = () => {
     searchStudents(text, mealType);
   };
@@ -116,7 +128,7 @@ export function LateApprovalScreen() {
     if (loading) {
       return (
         <View style={styles.state}>
-          <ActivityIndicator size="large" color={colors.brand} />
+          <Spinner size="large" color={colors.brand} />
           <Text style={styles.stateText}>Fetching students…</Text>
         </View>
       );
@@ -124,7 +136,7 @@ export function LateApprovalScreen() {
     if (searched && failure) {
       return (
         <View style={styles.state} testID="late-search-failed">
-          <Ionicons name="cloud-offline-outline" size={40} color={colors.dialogError} />
+          <Ionicons name="cloud-offline-outline" size={40} color={colors.alert} />
           <Text style={[styles.stateText, styles.failureTitle]}>Search failed</Text>
           <Text style={styles.stateText}>{failure}</Text>
           <Pressable
@@ -133,7 +145,7 @@ export function LateApprovalScreen() {
             accessibilityRole="button"
             accessibilityLabel="Try again"
           >
-            <Ionicons name="refresh" size={16} color={colors.white} />
+            <Ionicons name="refresh" size={16} color={colors.textOnFill} />
             <Text style={styles.retryText}>Try again</Text>
           </Pressable>
         </View>
@@ -142,7 +154,7 @@ export function LateApprovalScreen() {
     if (searched && results.length === 0) {
       return (
         <View style={styles.state}>
-          <Ionicons name="checkmark-done" size={40} color={colors.grant} />
+          <Ionicons name="checkmark-done" size={40} color={colors.positive} />
           <Text style={[styles.stateText, styles.allFixed]}>
             All students have fixed their meal!
           </Text>
@@ -154,7 +166,9 @@ export function LateApprovalScreen() {
         <FlatList
           data={results}
           keyExtractor={(student) => String(student.id)}
-          renderItem={({ item }) => <StudentRow student={item} onGrant={handleApprove} />}
+          renderItem={({ item }) => (
+            <StudentRow student={item} onGrant={handleApprove} grantRef={keepGrantButton} />
+          )}
           showsVerticalScrollIndicator={false}
           keyboardShouldPersistTaps="handled"
           removeClippedSubviews
@@ -165,7 +179,7 @@ export function LateApprovalScreen() {
     }
     return (
       <View style={styles.state}>
-        <Ionicons name="search" size={40} color={colors.subtle} />
+        <Ionicons name="search" size={40} color={colors.iconMuted} />
         <Text style={styles.stateText}>Search to find students who haven&apos;t fixed today.</Text>
       </View>
     );
@@ -181,7 +195,7 @@ export function LateApprovalScreen() {
               Grant Access
             </Text>
           </View>
-          <Ionicons name="timer-outline" size={30} color={colors.cream} />
+          <Ionicons name="timer-outline" size={30} color={colors.textOnBrand} />
         </View>
         <Text style={styles.lead}>
           Find students who missed the window. Grant a 15-minute reservation so they can still fix
@@ -191,6 +205,7 @@ export function LateApprovalScreen() {
       </View>
 
       <SearchField
+        ref={searchField}
         value={text}
         onChangeText={setText}
         label="Search students"
@@ -206,7 +221,7 @@ export function LateApprovalScreen() {
       {menu ? (
         <View style={styles.menuChip} testID="late-menu-chip">
           <Ionicons name="restaurant-outline" size={14} color={colors.brand} />
-          <Text style={styles.menuChipText} numberOfLines={1}>
+          <Text style={styles.menuChipText}>
             {menu.meal_type} · {menu.menu_name} · Capacity: {menu.quantity ?? 0}
           </Text>
         </View>
@@ -221,13 +236,14 @@ export function LateApprovalScreen() {
         onClose={() => setDialogShown(false)}
         onSuccess={handleApproveSuccess}
         onUnanswered={handleApproveSuccess}
+        returnFocus={afterDialog}
       />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.cream },
+  screen: { flex: 1, backgroundColor: colors.background },
   header: {
     backgroundColor: colors.brand,
     margin: spacing.lg,
@@ -239,14 +255,13 @@ const styles = StyleSheet.create({
   headerTop: { flexDirection: 'row', alignItems: 'center' },
   headerTitles: { flex: 1 },
   caption: {
-    color: colors.cream,
-    opacity: 0.75,
-    fontSize: 11,
+    color: colors.textOnBrand,
+    fontSize: fontSize.xs,
     fontWeight: '800',
     letterSpacing: 1.5,
   },
-  title: { color: colors.cream, fontSize: 24, fontWeight: '800' },
-  lead: { color: colors.cream, opacity: 0.9, fontSize: 13, lineHeight: 19 },
+  title: { color: colors.textOnBrand, fontSize: fontSize.xxlPlus, fontWeight: '800' },
+  lead: { color: colors.textOnBrand, opacity: 0.9, fontSize: fontSize.md, lineHeight: 19 },
   search: { marginHorizontal: spacing.lg },
   menuChip: {
     flexDirection: 'row',
@@ -260,20 +275,19 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     backgroundColor: colors.brandTint,
   },
-  menuChipText: { color: colors.brand, fontWeight: '700', fontSize: 12 },
+  menuChipText: { flexShrink: 1, color: colors.brand, fontWeight: '700', fontSize: fontSize.sm },
   body: { flex: 1, marginTop: spacing.md },
-  list: { paddingBottom: CLERK_TAB_BAR_HEIGHT + spacing.xxl },
+  list: { paddingBottom: spacing.xl },
   state: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.sm,
     padding: spacing.xl,
-    paddingBottom: CLERK_TAB_BAR_HEIGHT + spacing.xl,
   },
-  stateText: { color: colors.muted, fontSize: 14, textAlign: 'center' },
-  allFixed: { color: colors.grant, fontWeight: '700' },
-  failureTitle: { color: colors.dialogError, fontWeight: '800', fontSize: 16 },
+  stateText: { color: colors.textMuted, fontSize: fontSize.mdPlus, textAlign: 'center' },
+  allFixed: { color: colors.positive, fontWeight: '700' },
+  failureTitle: { color: colors.dangerText, fontWeight: '800', fontSize: fontSize.lg },
   retry: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -284,5 +298,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.lg,
   },
-  retryText: { color: colors.white, fontWeight: '800' },
+  retryText: { color: colors.textOnFill, fontWeight: '800' },
 });

@@ -1,6 +1,4 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
-
-import { colors } from '@/ui/theme';
+import { Avatar } from '@/ui/Avatar';
 
 import type { StudentSummary } from './api';
 
@@ -14,25 +12,12 @@ export function roomLine(student: StudentSummary): string {
 
 /** The student's photo, or a tile with the first character of the name as stored. */
 export function StudentAvatar({ student, size = 44 }: { student: StudentSummary; size?: number }) {
-  const box = { width: size, height: size, borderRadius: size / 2 };
-  if (student.profile_photo_url) {
-    return (
-      <Image
-        source={{ uri: student.profile_photo_url }}
-        style={[styles.photo, box]}
-        accessibilityIgnoresInvertColors
-      />
-    );
-  }
   return (
-    <View style={[styles.tile, box]}>
-      <Text style={[styles.initial, { fontSize: size * 0.4 }]}>{student.name.charAt(0)}</Text>
-    </View>
+    <Avatar
+      uri={student.profile_photo_url}
+      letters={student.name.charAt(0)}
+      size={size}
+      testID="avatar"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  photo: { backgroundColor: colors.line },
-  tile: { backgroundColor: colors.avatarTile, alignItems: 'center', justifyContent: 'center' },
-  initial: { color: colors.brand, fontWeight: '800' },
-});

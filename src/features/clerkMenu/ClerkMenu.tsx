@@ -1,16 +1,16 @@
 import { Ionicons } from '@/packageSubsets/Ionicons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { describeFailure, failureMessage } from '@/core/failure';
 import { log } from '@/core/log';
-import { CLERK_TAB_BAR_HEIGHT } from '@/features/shell/ClerkTabLayout';
 import type { MealType } from '@/lib/mealType';
 import { MealSwitch } from '@/ui/MealSwitch';
 import { NoticeStrip } from '@/ui/NoticeStrip';
 import { showAlert } from '@/ui/notify';
 import { ScreenRefresh } from '@/ui/ScreenRefresh';
-import { colors, radius, spacing } from '@/ui/theme';
+import { Spinner } from '@/ui/Spinner';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useTimedNotice } from '@/ui/useTimedNotice';
 
 import { fetchTodayMeals, putMenuQuantity, type TodayMenu } from './api';
@@ -105,7 +105,7 @@ export function ClerkMenu() {
           Today&apos;s Menu
         </Text>
         <View style={styles.datePill}>
-          <Ionicons name="calendar-outline" size={14} color={colors.cream} />
+          <Ionicons name="calendar-outline" size={14} color={colors.textOnBrand} />
           <Text style={styles.dateText} testID="menu-date">
             {date || 'Loading...'}
           </Text>
@@ -131,7 +131,7 @@ export function ClerkMenu() {
         ListHeaderComponent={header}
         ListEmptyComponent={
           loading ? (
-            <ActivityIndicator size="large" color={colors.brand} style={styles.empty} />
+            <Spinner label="Loading menus" size="large" color={colors.brand} style={styles.empty} />
           ) : (
             <Text style={[styles.empty, styles.emptyText]}>No Menus Available</Text>
           )
@@ -149,8 +149,8 @@ export function ClerkMenu() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.cream },
-  content: { paddingBottom: CLERK_TAB_BAR_HEIGHT + spacing.xxl },
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: spacing.xl },
   headerCard: {
     backgroundColor: colors.brand,
     margin: spacing.lg,
@@ -158,22 +158,22 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     gap: spacing.md,
   },
-  title: { color: colors.cream, fontSize: 24, fontWeight: '800' },
+  title: { color: colors.textOnBrand, fontSize: fontSize.xxlPlus, fontWeight: '800' },
   datePill: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
     gap: spacing.xs,
-    backgroundColor: colors.headerButton,
+    backgroundColor: colors.onBrandSubtle,
     borderRadius: radius.pill,
     paddingVertical: spacing.xs,
     paddingHorizontal: spacing.md,
   },
-  dateText: { color: colors.cream, fontSize: 13, fontWeight: '600' },
+  dateText: { color: colors.textOnBrand, fontSize: fontSize.md, fontWeight: '600' },
   switch: { marginHorizontal: spacing.lg, marginBottom: spacing.lg },
   empty: { marginTop: spacing.xxl, alignSelf: 'center' },
   emptyText: {
-    color: colors.muted,
+    color: colors.textMuted,
     fontWeight: '800',
     textTransform: 'uppercase',
     letterSpacing: 1,

@@ -1,8 +1,10 @@
 import { Ionicons } from '@/packageSubsets/Ionicons';
 import { memo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/ui/theme';
+import { Spinner } from '@/ui/Spinner';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
+import { useCompact } from '@/ui/useCompact';
 
 import type { TodayMenu } from './api';
 import { quantityText } from './quantity';
@@ -15,6 +17,7 @@ type Props = {
 
 /** One menu with its own quantity text, so typing here redraws this row only. */
 export const MealQuantityRow = memo(function MealQuantityRow({ menu, updateQuantity }: Props) {
+  const { lines } = useCompact();
   const [text, setText] = useState(() => quantityText(menu.quantity));
   const [saving, setSaving] = useState(false);
   // Set while the field holds a text typed during a save and not yet saved itself: that save's
@@ -75,7 +78,7 @@ export const MealQuantityRow = memo(function MealQuantityRow({ menu, updateQuant
         <Ionicons name="fast-food-outline" size={22} color={colors.brand} />
       </View>
       <View style={styles.body}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={lines(1)}>
           {menu.menu_name}
         </Text>
         <Text style={styles.price}>Rs {menu.menu_price ?? ''}</Text>
@@ -100,7 +103,7 @@ export const MealQuantityRow = memo(function MealQuantityRow({ menu, updateQuant
         testID={`save-quantity-${menu.id}`}
       >
         {saving ? (
-          <ActivityIndicator size="small" color={colors.brand} />
+          <Spinner size="small" color={colors.brand} />
         ) : (
           <Ionicons
             // Outline while saved, filled while changed: the state shows in the shape too.
@@ -115,17 +118,19 @@ export const MealQuantityRow = memo(function MealQuantityRow({ menu, updateQuant
 });
 
 const styles = StyleSheet.create({
+  // In a narrow window the field and its button go under the dish.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: spacing.md,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: radius.lg,
     padding: spacing.md,
     marginHorizontal: spacing.lg,
     marginBottom: spacing.md,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.border,
   },
   tile: {
     width: 44,
@@ -135,26 +140,27 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  body: { flex: 1, gap: 2 },
-  name: { fontSize: 16, fontWeight: '700', color: colors.ink },
+  body: { flexGrow: 1, flexShrink: 1, flexBasis: 110, gap: 2 },
+  name: { fontSize: fontSize.lg, fontWeight: '700', color: colors.text },
   price: {
-    fontSize: 12,
+    fontSize: fontSize.sm,
     fontWeight: '700',
     color: colors.brand,
     textTransform: 'uppercase',
     letterSpacing: 0.6,
   },
   input: {
+    marginLeft: 'auto',
     width: 60,
     height: 44,
     textAlign: 'center',
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.border,
     borderRadius: radius.sm,
     backgroundColor: colors.field,
-    fontSize: 16,
+    fontSize: fontSize.lg,
     fontWeight: '700',
-    color: colors.ink,
+    color: colors.text,
   },
   save: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import { capsChip } from './chip';
 import { PLACEHOLDER } from './Details';
@@ -46,8 +46,8 @@ export const ConfirmationBanner = memo(function ConfirmationBanner({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.amberBg,
-    borderColor: colors.amberBorder,
+    backgroundColor: colors.cautionBg,
+    borderColor: colors.cautionBorder,
     borderWidth: 1,
     borderRadius: radius.lg,
     padding: spacing.lg,
@@ -55,13 +55,13 @@ const styles = StyleSheet.create({
   },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   chip: {
-    color: colors.white,
+    color: colors.textOnFill,
     backgroundColor: colors.warning,
     ...capsChip,
   },
-  expiry: { color: colors.amberText, fontSize: 12, fontWeight: '700' },
-  title: { color: colors.amberText, fontSize: 18, fontWeight: '800' },
-  text: { color: colors.amberText, fontSize: 13, lineHeight: 19 },
+  expiry: { color: colors.cautionText, fontSize: fontSize.sm, fontWeight: '700' },
+  title: { color: colors.cautionText, fontSize: fontSize.xl, fontWeight: '800' },
+  text: { color: colors.cautionText, fontSize: fontSize.md, lineHeight: 19 },
   button: {
     marginTop: spacing.xs,
     backgroundColor: colors.warning,
@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   buttonText: {
-    color: colors.white,
+    color: colors.textOnFill,
     fontWeight: '800',
     letterSpacing: 1,
     textTransform: 'uppercase',

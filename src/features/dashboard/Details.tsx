@@ -1,7 +1,9 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/ui/theme';
+import { Text } from '@/ui/Text';
+import { useCompact } from '@/ui/useCompact';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import { chip } from './chip';
 import { type Shown } from './dashboardData';
@@ -20,13 +22,14 @@ const shown = (value: Shown) => (value === undefined ? PLACEHOLDER : String(valu
 
 /** The greeting card: the student's first name, room and bed, and today as the server gives it. */
 export const Details = memo(function Details({ firstName, room, bed, date, day }: Props) {
+  const { lines } = useCompact();
   return (
     <View style={styles.card} testID="details">
       <View style={styles.left}>
         <Text style={styles.caption}>Welcome back</Text>
         <Text
           style={styles.name}
-          numberOfLines={1}
+          numberOfLines={lines(1)}
           adjustsFontSizeToFit
           accessibilityRole="header"
           aria-level={2}
@@ -48,33 +51,34 @@ export const Details = memo(function Details({ firstName, room, bed, date, day }
 });
 
 const styles = StyleSheet.create({
+  // In a narrow window today's box goes under the greeting.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: spacing.md,
     backgroundColor: colors.brand,
     borderRadius: radius.lg,
     padding: spacing.lg,
   },
-  left: { flex: 1, gap: spacing.xs },
+  left: { flexGrow: 1, flexShrink: 1, flexBasis: 150, gap: spacing.xs },
   caption: {
-    color: colors.white,
-    opacity: 0.8,
-    fontSize: 11,
+    color: colors.textOnFill,
+    fontSize: fontSize.xs,
     fontWeight: '700',
     letterSpacing: 1.2,
     textTransform: 'uppercase',
   },
-  name: { color: colors.white, fontSize: 30, fontWeight: '800' },
+  name: { color: colors.textOnFill, fontSize: fontSize.displayPlus, fontWeight: '800' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.xs },
   chip: {
-    color: colors.white,
-    fontSize: 12,
+    color: colors.textOnFill,
+    fontSize: fontSize.sm,
     fontWeight: '700',
-    backgroundColor: colors.chipOnBrand,
+    backgroundColor: colors.onBrandChip,
     ...chip,
   },
   today: {
-    backgroundColor: colors.brandDeep,
+    backgroundColor: colors.brandShade,
     borderRadius: radius.md,
     padding: spacing.md,
     alignItems: 'center',
@@ -82,6 +86,11 @@ const styles = StyleSheet.create({
     minWidth: 104,
     gap: 2,
   },
-  date: { color: colors.white, fontSize: 14, fontWeight: '800', textAlign: 'center' },
-  day: { color: colors.white, fontSize: 12, fontWeight: '600', opacity: 0.9 },
+  date: {
+    color: colors.textOnFill,
+    fontSize: fontSize.mdPlus,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
+  day: { color: colors.textOnFill, fontSize: fontSize.sm, fontWeight: '600', opacity: 0.9 },
 });

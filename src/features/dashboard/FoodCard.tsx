@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { calculateRemaining, minutesOfDay } from '@/lib/mealTime';
 import { useMinuteClock } from '@/ui/minuteClock';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
+import { useCompact } from '@/ui/useCompact';
 
 import { capsChip } from './chip';
 import { PLACEHOLDER } from './Details';
@@ -15,13 +16,14 @@ export const MENUS_ROUTE = '/(student-tabs)/menus';
 /** One of today's meals with the time left until it; fixing happens on the Menu tab. */
 export const FoodCard = memo(function FoodCard({ menu }: { menu: DashboardMenu }) {
   const router = useRouter();
+  const { lines } = useCompact();
   return (
     <View style={styles.card} testID={`food-card-${menu.id}`}>
       <View style={styles.chips}>
         <Text style={styles.type}>{menu.meal_type}</Text>
         <DueIn mealTime={menu.meal_time} />
       </View>
-      <Text style={styles.name} numberOfLines={1}>
+      <Text style={styles.name} numberOfLines={lines(1)}>
         {menu.menu_name}
       </Text>
       <Text style={styles.price}>Rs. {menu.menu_price ?? PLACEHOLDER}</Text>
@@ -51,12 +53,15 @@ function DueIn({ mealTime }: { mealTime: string }) {
 }
 
 const styles = StyleSheet.create({
+  // Two a line while both fit; in a narrow window each takes the whole width.
   card: {
-    width: '48%',
-    backgroundColor: colors.white,
+    flexGrow: 1,
+    flexBasis: '40%',
+    minWidth: 140,
+    backgroundColor: colors.surface,
     borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.border,
     padding: spacing.md,
     gap: spacing.sm,
   },
@@ -67,13 +72,13 @@ const styles = StyleSheet.create({
     ...capsChip,
   },
   due: {
-    color: colors.muted,
-    backgroundColor: colors.rowIdle,
+    color: colors.textMuted,
+    backgroundColor: colors.surfaceMuted,
     ...capsChip,
     letterSpacing: 0.6,
   },
-  name: { color: colors.ink, fontSize: 15, fontWeight: '800' },
-  price: { color: colors.text, fontSize: 13, fontWeight: '700' },
+  name: { color: colors.text, fontSize: fontSize.base, fontWeight: '800' },
+  price: { color: colors.textBody, fontSize: fontSize.md, fontWeight: '700' },
   button: {
     backgroundColor: colors.brand,
     borderRadius: radius.sm,
@@ -81,5 +86,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: colors.white, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  buttonText: {
+    color: colors.textOnFill,
+    fontSize: fontSize.sm,
+    fontWeight: '800',
+    letterSpacing: 1,
+  },
 });

@@ -3,7 +3,8 @@ import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '@/ui/BottomSheet';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
+import { useReducedMotion } from '@/ui/useReducedMotion';
 
 import { isUrgent, type LateApproval } from './lateApproval';
 import { useCountdown } from './useCountdown';
@@ -36,7 +37,7 @@ export function LateApprovalModal({ approval, onDecline, onAccept, visible = tru
       onClose={onDecline}
       onEscape={ignoreEscape}
       closeOnBackdropPress={false}
-      backdropColor={colors.sheetBackdrop}
+      backdropColor={colors.backdropMedium}
       style={styles.sheet}
       label="Late Access Approved"
       testID="late-approval-sheet"
@@ -56,7 +57,13 @@ const SheetHeading = memo(function SheetHeading({
   mealType: string;
 }) {
   const [scale] = useState(() => new Animated.Value(1));
+  const reducedMotion = useReducedMotion();
   useEffect(() => {
+    // The ring stays still at its resting size when the system asks for less motion.
+    if (reducedMotion) {
+      scale.setValue(1);
+      return;
+    }
     const ease = Easing.inOut(Easing.ease);
     const pulse = Animated.loop(
       Animated.sequence([
@@ -71,7 +78,7 @@ const SheetHeading = memo(function SheetHeading({
     );
     pulse.start();
     return () => pulse.stop();
-  }, [scale]);
+  }, [scale, reducedMotion]);
 
   return (
     <>
@@ -79,16 +86,17 @@ const SheetHeading = memo(function SheetHeading({
         <Animated.View
           style={[
             styles.ring,
-            { borderColor: urgent ? colors.urgent : colors.warning, transform: [{ scale }] },
+            { borderColor: urgent ? colors.alert : colors.warning, transform: [{ scale }] },
           ]}
+          testID="late-approval-ring"
         />
         <View
-          style={[styles.icon, { backgroundColor: urgent ? colors.urgentBg : colors.warningBg }]}
+          style={[styles.icon, { backgroundColor: urgent ? colors.alertBg : colors.warningBg }]}
         >
           <Ionicons
             name="timer-outline"
             size={34}
-            color={urgent ? colors.urgent : colors.warningText}
+            color={urgent ? colors.alert : colors.warningText}
           />
         </View>
       </View>
@@ -111,12 +119,12 @@ const CountdownBox = memo(function CountdownBox({
 }) {
   return (
     <View
-      style={[styles.countdownBox, { borderColor: urgent ? colors.urgent : colors.warning }]}
+      style={[styles.countdownBox, { borderColor: urgent ? colors.alert : colors.warning }]}
       accessibilityLabel={`Time left ${text}`}
       accessibilityLiveRegion="polite"
     >
       <Text
-        style={[styles.countdown, { color: urgent ? colors.urgent : colors.warningText }]}
+        style={[styles.countdown, { color: urgent ? colors.alert : colors.warningText }]}
         testID="late-approval-countdown"
       >
         {text}
@@ -183,15 +191,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 22, fontWeight: '800', color: colors.ink, textAlign: 'center' },
-  text: { fontSize: 14, lineHeight: 21, color: colors.muted, textAlign: 'center' },
+  title: { fontSize: fontSize.xxl, fontWeight: '800', color: colors.text, textAlign: 'center' },
+  text: { fontSize: fontSize.mdPlus, lineHeight: 21, color: colors.textMuted, textAlign: 'center' },
   countdownBox: {
     borderWidth: 2,
     borderRadius: radius.lg,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.xxl,
   },
-  countdown: { fontSize: 44, fontWeight: '800', fontVariant: ['tabular-nums'], letterSpacing: 2 },
+  countdown: {
+    fontSize: fontSize.countdown,
+    fontWeight: '800',
+    fontVariant: ['tabular-nums'],
+    letterSpacing: 2,
+  },
   mealLine: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -203,7 +216,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     justifyContent: 'center',
   },
-  mealText: { color: colors.infoText, fontSize: 13, fontWeight: '700', flexShrink: 1 },
+  mealText: { color: colors.infoText, fontSize: fontSize.md, fontWeight: '700', flexShrink: 1 },
   accept: {
     alignSelf: 'stretch',
     backgroundColor: colors.brand,
@@ -212,7 +225,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pressed: { opacity: 0.85 },
-  acceptText: { color: colors.white, fontSize: 16, fontWeight: '800' },
+  acceptText: { color: colors.textOnFill, fontSize: fontSize.lg, fontWeight: '800' },
   decline: { paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
-  declineText: { color: colors.muted, fontSize: 14, fontWeight: '700' },
+  declineText: { color: colors.textMuted, fontSize: fontSize.mdPlus, fontWeight: '700' },
 });

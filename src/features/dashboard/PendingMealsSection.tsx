@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
+import { useCompact } from '@/ui/useCompact';
 
 import { capsChip, chip } from './chip';
 import { PLACEHOLDER } from './Details';
@@ -11,6 +12,7 @@ type Props = { meals: PendingMeal[] };
 
 /** Past meals that are still pending, in the order the server gave them; no actions. */
 export const PendingMealsSection = memo(function PendingMealsSection({ meals }: Props) {
+  const { lines } = useCompact();
   if (meals.length === 0) return null;
   return (
     <View style={styles.section} testID="pending-meals">
@@ -32,7 +34,7 @@ export const PendingMealsSection = memo(function PendingMealsSection({ meals }: 
               <Text style={styles.chip}>Pending</Text>
               <Text style={styles.date}>{meal.attendanceDate ?? PLACEHOLDER}</Text>
             </View>
-            <Text style={styles.name} numberOfLines={1}>
+            <Text style={styles.name} numberOfLines={lines(1)}>
               {meal.mealName}
             </Text>
             <Text style={styles.qty}>Qty: {meal.quantity}</Text>
@@ -46,26 +48,32 @@ export const PendingMealsSection = memo(function PendingMealsSection({ meals }: 
 
 const styles = StyleSheet.create({
   section: { gap: spacing.sm },
-  heading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
+  heading: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+    justifyContent: 'space-between',
+    alignItems: 'flex-end',
+  },
   kicker: {
     color: colors.rose,
-    fontSize: 10,
+    fontSize: fontSize.xxs,
     fontWeight: '800',
     letterSpacing: 1.2,
     textTransform: 'uppercase',
   },
-  title: { color: colors.ink, fontSize: 18, fontWeight: '800' },
+  title: { color: colors.text, fontSize: fontSize.xl, fontWeight: '800' },
   count: {
     color: colors.rose,
     backgroundColor: colors.roseBg,
-    fontSize: 12,
+    fontSize: fontSize.sm,
     fontWeight: '700',
     ...chip,
   },
   row: { gap: spacing.md, paddingRight: spacing.lg },
   card: {
     width: 190,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: colors.roseBg,
@@ -78,8 +86,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.roseBg,
     ...capsChip,
   },
-  date: { color: colors.muted, fontSize: 11, fontWeight: '600' },
-  name: { color: colors.ink, fontSize: 15, fontWeight: '800' },
-  qty: { color: colors.muted, fontSize: 12 },
-  amount: { color: colors.rose, fontSize: 15, fontWeight: '800' },
+  date: { color: colors.textMuted, fontSize: fontSize.xs, fontWeight: '600' },
+  name: { color: colors.text, fontSize: fontSize.base, fontWeight: '800' },
+  qty: { color: colors.textMuted, fontSize: fontSize.sm },
+  amount: { color: colors.rose, fontSize: fontSize.base, fontWeight: '800' },
 });

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import { PLACEHOLDER } from './Details';
 import type { Shown } from './dashboardData';
@@ -25,17 +25,24 @@ export const StatsRow = memo(function StatsRow({ totalMeals, activeMeals }: Prop
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: spacing.md },
-  tile: { flex: 1, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.xs },
-  total: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.line },
-  pending: { backgroundColor: colors.fixedTint },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  tile: {
+    flexGrow: 1,
+    flexBasis: 120,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    gap: spacing.xs,
+  },
+  total: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
+  pending: { backgroundColor: colors.successTint },
   label: {
-    color: colors.muted,
-    fontSize: 11,
+    color: colors.textMuted,
+    fontSize: fontSize.xs,
     fontWeight: '700',
     letterSpacing: 1.2,
     textTransform: 'uppercase',
   },
-  value: { color: colors.ink, fontSize: 28, fontWeight: '800' },
-  pendingText: { color: colors.fixed },
+  value: { color: colors.text, fontSize: fontSize.displayPlus, fontWeight: '800' },
+  // The design's green tile; its text a darker green, which reads on it.
+  pendingText: { color: colors.successText },
 });

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { failureMessage } from '@/core/failure';
 import { MEAL_RATINGS_KEY, NOTICES_KEY, WEEKLY_MENUS_KEY } from '@/core/queryKeys';
@@ -12,7 +12,8 @@ import { useDayTurn } from '@/ui/minuteClock';
 import { showAlert } from '@/ui/notify';
 import { OfflineBadge, PinnedOfflineBadge } from '@/ui/OfflineBadge';
 import { ScreenRefresh } from '@/ui/ScreenRefresh';
-import { colors, radius, spacing } from '@/ui/theme';
+import { TextButton } from '@/ui/TextButton';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useInSight } from '@/ui/useInSight';
 
 import { useConfirmMealMutation, useDashboardQuery } from './api';
@@ -96,14 +97,13 @@ export function Index() {
             <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
               Today&apos;s Menu
             </Text>
-            <Pressable
+            <TextButton
+              text="View All"
               onPress={openMenus}
-              accessibilityRole="link"
-              accessibilityLabel="View All"
-              hitSlop={15}
-            >
-              <Text style={styles.viewAll}>View All</Text>
-            </Pressable>
+              hint="Opens the Menu tab"
+              textStyle={styles.viewAll}
+              testID="view-all"
+            />
           </View>
 
           <View style={styles.grid}>
@@ -207,10 +207,10 @@ const styles = StyleSheet.create({
   content: { padding: CONTENT_PADDING, alignItems: 'center' },
   column: { width: '100%', maxWidth: 560, gap: spacing.lg },
   headingRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  heading: { fontSize: 18, fontWeight: '800', color: colors.ink },
+  heading: { fontSize: fontSize.xl, fontWeight: '800', color: colors.text },
   viewAll: {
     color: colors.brand,
-    fontSize: 12,
+    fontSize: fontSize.sm,
     fontWeight: '800',
     letterSpacing: 1,
     textTransform: 'uppercase',
@@ -220,14 +220,14 @@ const styles = StyleSheet.create({
     flex: 1,
     borderWidth: 2,
     borderStyle: 'dashed',
-    borderColor: colors.dashed,
+    borderColor: colors.borderStrong,
     borderRadius: radius.lg,
     paddingVertical: spacing.xl,
     alignItems: 'center',
   },
   emptyText: {
-    color: colors.subtle,
-    fontSize: 12,
+    color: colors.textMuted,
+    fontSize: fontSize.sm,
     fontWeight: '700',
     letterSpacing: 1,
     textTransform: 'uppercase',
@@ -243,11 +243,11 @@ const styles = StyleSheet.create({
   },
   noticeTitle: {
     color: colors.infoText,
-    fontSize: 12,
+    fontSize: fontSize.sm,
     fontWeight: '800',
     letterSpacing: 1.2,
     textTransform: 'uppercase',
   },
-  noticeText: { color: colors.infoText, fontSize: 13, lineHeight: 19 },
+  noticeText: { color: colors.infoText, fontSize: fontSize.md, lineHeight: 19 },
   offline: { alignSelf: 'center' },
 });

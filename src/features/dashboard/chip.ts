@@ -1,4 +1,4 @@
-import { radius, spacing } from '@/ui/theme';
+import { fontSize, radius, spacing } from '@/ui/theme';
 
 /** The small pill of Home's cards; each use adds its own colours. */
 export const chip = {
@@ -13,7 +13,7 @@ export const chip = {
 export const capsChip = {
   ...chip,
   paddingVertical: 2,
-  fontSize: 10,
+  fontSize: fontSize.xxs,
   fontWeight: '800',
   letterSpacing: 1,
   textTransform: 'uppercase',

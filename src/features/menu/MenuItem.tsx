@@ -1,10 +1,14 @@
-import { memo, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useMemo, useRef, useState, type Ref } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { failureMessage } from '@/core/failure';
 import { useGrantedPortions } from '@/features/dashboard/heldApproval';
+import { moveFocus } from '@/ui/focus';
+import { useCompact } from '@/ui/useCompact';
 import { showToast } from '@/ui/notify';
-import { colors, radius, spacing } from '@/ui/theme';
+import { QuantityStepper } from '@/ui/QuantityStepper';
+import { Spinner } from '@/ui/Spinner';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import { useFixMealMutation, useUnfixMealMutation } from './api';
 import {
@@ -54,6 +58,16 @@ export const MenuItem = memo(function MenuItem({
     setFixed(record.is_fixed);
   }
 
+  // Fix becomes Cancel and Cancel becomes Fix: focus moves to the row's new button, where the
+  // person pressing it is, rather than falling back to the page.
+  const action = useRef<View>(null);
+  const handOver = useRef(false);
+  useEffect(() => {
+    if (!handOver.current) return;
+    handOver.current = false;
+    moveFocus(action.current);
+  }, [fixed]);
+
   const { meal_time: mealTime, has_active_approval: hasActiveApproval } = record;
   const closed = useMemo(
     () =>
@@ -71,6 +85,7 @@ export const MenuItem = memo(function MenuItem({
     try {
       const sent = quantity;
       if (await fixMeal.mutateAsync({ id: record.id, quantity: sent })) {
+        handOver.current = true;
         setFixed(true);
         showToast(`Success: ${sent} portion(s) fixed!`);
       }
@@ -85,6 +100,7 @@ export const MenuItem = memo(function MenuItem({
     setBusy(true);
     try {
       if (await unfixMeal.mutateAsync(record.id)) {
+        handOver.current = true;
         setFixed(false);
         setQuantity(MIN_QUANTITY);
         showToast('Cancelled: Meal fixation removed.');
@@ -97,6 +113,7 @@ export const MenuItem = memo(function MenuItem({
   };
 
   const dish = record.menu_name;
+  const { lines } = useCompact();
   return (
     <View style={styles.row} testID={`menu-item-${record.id}`}>
       <View style={styles.upper}>
@@ -106,10 +123,10 @@ export const MenuItem = memo(function MenuItem({
             <View style={styles.dot} />
             <Text style={styles.mealTime}>{record.meal_time || '—'}</Text>
           </View>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={lines(1)}>
             {dish}
           </Text>
-          <Text style={styles.description} numberOfLines={2}>
+          <Text style={styles.description} numberOfLines={lines(2)}>
             {descriptionText(record.description)}
           </Text>
         </View>
@@ -122,26 +139,16 @@ export const MenuItem = memo(function MenuItem({
       <View style={styles.lower}>
         <View style={styles.side}>
           {isToday && !fixed ? (
-            <View style={[styles.stepper, closed && styles.dimmed]}>
-              <StepButton
-                text="-"
-                label={`Fewer portions of ${dish}`}
-                disabled={closed}
-                onPress={() => setQuantity((q) => Math.max(MIN_QUANTITY, q - 1))}
-              />
-              <Text
-                style={styles.quantity}
-                accessibilityLabel={`${quantity} ${quantity === 1 ? 'portion' : 'portions'}`}
-              >
-                {quantity}
-              </Text>
-              <StepButton
-                text="+"
-                label={`More portions of ${dish}`}
-                disabled={closed}
-                onPress={() => setQuantity((q) => Math.min(MAX_QUANTITY, q + 1))}
-              />
-            </View>
+            <QuantityStepper
+              value={quantity}
+              min={MIN_QUANTITY}
+              max={MAX_QUANTITY}
+              onChange={setQuantity}
+              what={`portions of ${dish}`}
+              unit={(count) => (count === 1 ? 'portion' : 'portions')}
+              disabled={closed}
+              testID={`stepper-${record.id}`}
+            />
           ) : null}
         </View>
         <View style={styles.actions}>
@@ -149,6 +156,7 @@ export const MenuItem = memo(function MenuItem({
           {fixed ? <Badge text="✓ Fixed" fixed /> : null}
           {isToday && !fixed ? (
             <ActionButton
+              ref={action}
               label={busy ? 'Fixing...' : fixLabel(quantity)}
               a11yLabel={busy ? 'Fixing...' : `${fixLabel(quantity)}: ${dish}`}
               busy={busy}
@@ -159,6 +167,7 @@ export const MenuItem = memo(function MenuItem({
           ) : null}
           {isToday && fixed ? (
             <ActionButton
+              ref={action}
               label={busy ? '...' : 'Cancel'}
               a11yLabel={`Cancel: ${dish}`}
               busy={busy}
@@ -181,29 +190,11 @@ function Badge({ text, fixed }: { text: string; fixed?: boolean }) {
   );
 }
 
-function StepButton(props: {
-  text: string;
-  label: string;
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={props.onPress}
-      disabled={props.disabled}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      aria-disabled={props.disabled}
-      // The drawn circle stays 30 dp; the hit area is 48.
-      hitSlop={9}
-      style={styles.step}
-    >
-      <Text style={styles.stepText}>{props.text}</Text>
-    </Pressable>
-  );
-}
-
-function ActionButton(props: {
+function ActionButton({
+  ref,
+  ...props
+}: {
+  ref: Ref<View>;
   label: string;
   a11yLabel: string;
   busy: boolean;
@@ -214,6 +205,7 @@ function ActionButton(props: {
 }) {
   return (
     <Pressable
+      ref={ref}
       onPress={props.onPress}
       disabled={props.disabled}
       accessibilityRole="button"
@@ -227,7 +219,7 @@ function ActionButton(props: {
       ]}
     >
       {props.busy && props.spinner ? (
-        <ActivityIndicator size="small" color={colors.white} style={styles.spinner} />
+        <Spinner size="small" color={colors.textOnFill} style={styles.spinner} />
       ) : null}
       <Text style={[styles.actionText, props.danger && styles.cancelText]}>{props.label}</Text>
     </Pressable>
@@ -236,75 +228,68 @@ function ActionButton(props: {
 
 const styles = StyleSheet.create({
   row: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.border,
     padding: spacing.md,
     gap: spacing.md,
   },
-  upper: { flexDirection: 'row', gap: spacing.md },
-  info: { flex: 1, gap: 2 },
-  when: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs + 2 },
+  // In a narrow window the price goes under the dish and the button under the stepper, rather
+  // than over the time or past the edge.
+  upper: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  info: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 2 },
+  when: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.xs + 2 },
   mealType: {
-    fontSize: 11,
+    fontSize: fontSize.xs,
     fontWeight: '800',
     color: colors.brand,
     letterSpacing: 1,
     textTransform: 'uppercase',
   },
-  dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: colors.subtle },
-  mealTime: { fontSize: 11, fontWeight: '600', color: colors.muted },
-  name: { fontSize: 16, fontWeight: '800', color: colors.ink, marginTop: 2 },
-  description: { fontSize: 12, color: colors.muted, lineHeight: 17 },
+  dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: colors.borderStrong },
+  mealTime: { fontSize: fontSize.xs, fontWeight: '600', color: colors.textMuted },
+  name: { fontSize: fontSize.lg, fontWeight: '800', color: colors.text, marginTop: 2 },
+  description: { fontSize: fontSize.sm, color: colors.textMuted, lineHeight: 17 },
   priceBox: { alignItems: 'flex-end' },
-  price: { fontSize: 16, fontWeight: '800', color: colors.fixed },
+  price: { fontSize: fontSize.lg, fontWeight: '800', color: colors.success },
   perPlate: {
-    fontSize: 9,
+    fontSize: fontSize.xxs,
     fontWeight: '700',
-    color: colors.subtle,
+    color: colors.textMuted,
     letterSpacing: 0.8,
     textTransform: 'uppercase',
   },
   lower: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
     alignItems: 'center',
     justifyContent: 'space-between',
     borderTopWidth: 1,
-    borderTopColor: colors.rowIdle,
+    borderTopColor: colors.surfaceMuted,
     paddingTop: spacing.md,
   },
   side: { flexDirection: 'row', alignItems: 'center' },
-  stepper: {
+  actions: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    backgroundColor: colors.rowIdle,
-    borderRadius: radius.pill,
-    padding: 3,
+    gap: spacing.sm,
+    marginLeft: 'auto',
   },
-  step: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  stepText: { fontSize: 18, fontWeight: '800', color: colors.brand, lineHeight: 20 },
-  quantity: {
-    minWidth: 32,
-    textAlign: 'center',
-    fontSize: 15,
-    fontWeight: '800',
-    color: colors.ink,
-  },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   badge: { borderRadius: radius.pill, paddingHorizontal: spacing.md, paddingVertical: 6 },
-  upcomingBadge: { backgroundColor: colors.rowIdle },
-  fixedBadge: { backgroundColor: colors.fixedTint },
-  badgeText: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8, textTransform: 'uppercase' },
-  upcomingText: { color: colors.muted },
-  fixedText: { color: colors.fixed },
+  upcomingBadge: { backgroundColor: colors.surfaceMuted },
+  // Filled: the design's green under white text reads at 4.5:1, its pale tint would not.
+  fixedBadge: { backgroundColor: colors.success },
+  badgeText: {
+    fontSize: fontSize.xs,
+    fontWeight: '800',
+    letterSpacing: 0.8,
+    textTransform: 'uppercase',
+  },
+  upcomingText: { color: colors.textMuted },
+  fixedText: { color: colors.textOnFill },
   action: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -314,10 +299,10 @@ const styles = StyleSheet.create({
     minHeight: 36,
   },
   fixAction: { backgroundColor: colors.brand },
-  cancelAction: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.danger },
+  cancelAction: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.danger },
   actionText: {
-    color: colors.white,
-    fontSize: 12,
+    color: colors.textOnFill,
+    fontSize: fontSize.sm,
     fontWeight: '800',
     letterSpacing: 0.8,
     textTransform: 'uppercase',

@@ -18,7 +18,7 @@ import { ErrorBanner } from '@/ui/ErrorBanner';
 import { useDayTurn, useMinuteClock } from '@/ui/minuteClock';
 import { OfflineBadge, PinnedOfflineBadge } from '@/ui/OfflineBadge';
 import { ScreenRefresh } from '@/ui/ScreenRefresh';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useInSight } from '@/ui/useInSight';
 import { useTimedMessage } from '@/ui/useTimedMessage';
 
@@ -46,6 +46,7 @@ export function WeeklyMenu() {
   const { message, show, clear } = useTimedMessage(BANNER_MS, { sameTextKeepsTimer: true });
 
   const menus = query.data?.menus ?? NO_MENUS;
+  const hasMeals = WEEKDAYS.some((day) => recordsOfDay(menus, day).length > 0);
   const limit = query.data?.limit ?? DEFAULT_CUTOFF_MINUTES;
   const { refetch } = query;
   const onRefresh = useCallback(() => void refetch(), [refetch]);
@@ -115,6 +116,9 @@ export function WeeklyMenu() {
         }
         ListFooterComponent={<View style={styles.footer} />}
         contentContainerStyle={styles.content}
+        // A week without a meal has no control to scroll to: the list itself takes the focus,
+        // so it can be scrolled from the keyboard.
+        focusable={!hasMeals}
         refreshControl={
           <ScreenRefresh
             refreshing={query.isRefetching}
@@ -187,7 +191,7 @@ const DaySection = memo(function DaySection({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.cream },
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: CONTENT_PADDING, gap: spacing.lg },
   header: {
     backgroundColor: colors.brand,
@@ -196,43 +200,42 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   caption: {
-    color: colors.cream,
-    opacity: 0.8,
-    fontSize: 11,
+    color: colors.textOnBrand,
+    fontSize: fontSize.xs,
     fontWeight: '700',
     letterSpacing: 1.2,
     textTransform: 'uppercase',
   },
-  title: { color: colors.cream, fontSize: 26, fontWeight: '800' },
+  title: { color: colors.textOnBrand, fontSize: fontSize.display, fontWeight: '800' },
   offline: { marginTop: spacing.sm },
   day: {
     borderRadius: radius.lg,
     overflow: 'hidden',
     borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.white,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
   },
   todayCard: { borderColor: colors.brand },
   dayBar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: colors.dayBar,
+    backgroundColor: colors.page,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
   },
   todayBar: { backgroundColor: colors.brand },
-  dayName: { fontSize: 16, fontWeight: '800', color: colors.ink },
-  todayName: { color: colors.white },
+  dayName: { fontSize: fontSize.lg, fontWeight: '800', color: colors.text },
+  todayName: { color: colors.textOnFill },
   todayBadge: {
-    backgroundColor: colors.headerButton,
+    backgroundColor: colors.onBrandSubtle,
     borderRadius: radius.pill,
     paddingHorizontal: spacing.sm,
     paddingVertical: 3,
   },
   todayBadgeText: {
-    color: colors.white,
-    fontSize: 10,
+    color: colors.textOnFill,
+    fontSize: fontSize.xxs,
     fontWeight: '800',
     letterSpacing: 1,
     textTransform: 'uppercase',
@@ -241,8 +244,8 @@ const styles = StyleSheet.create({
   todayBody: { backgroundColor: colors.brandTint },
   empty: {
     textAlign: 'center',
-    color: colors.subtle,
-    fontSize: 12,
+    color: colors.textMuted,
+    fontSize: fontSize.sm,
     fontWeight: '700',
     letterSpacing: 1,
     paddingVertical: spacing.lg,

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '@/packageSubsets/Ionicons';
 import { useMinuteClock } from '@/ui/minuteClock';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import { useNoticesQuery, type NoticeReader } from './api';
 import { dismissNotice, useNoticeMemory } from './noticeMemory';
@@ -93,18 +93,18 @@ const NoticeCard = memo(function NoticeCard({
 // Urgent ones take the warning colours on either ground, with the word "Urgent" beside them.
 const URGENT = {
   card: { backgroundColor: colors.warningBg, borderColor: colors.warning },
-  text: colors.amberText,
-  icon: colors.amberText,
+  text: colors.cautionText,
+  icon: colors.cautionText,
 };
 const PLAIN = {
-  card: { backgroundColor: colors.white, borderColor: colors.line },
+  card: { backgroundColor: colors.surface, borderColor: colors.border },
   text: colors.text,
   icon: colors.brand,
 };
 const ON_BRAND = {
-  card: { backgroundColor: colors.chipOnBrand, borderColor: colors.headerButton },
-  text: colors.cream,
-  icon: colors.cream,
+  card: { backgroundColor: colors.onBrandChip, borderColor: colors.onBrandSubtle },
+  text: colors.textOnBrand,
+  icon: colors.textOnBrand,
 };
 
 const styles = StyleSheet.create({
@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
   compact: { borderRadius: radius.md, paddingVertical: spacing.sm },
   icon: { marginTop: 2 },
   body: { flex: 1, gap: 2 },
-  label: { fontSize: 11, fontWeight: '800', letterSpacing: 1, textTransform: 'uppercase' },
-  text: { fontSize: 14, lineHeight: 20 },
+  label: { fontSize: fontSize.xs, fontWeight: '800', letterSpacing: 1, textTransform: 'uppercase' },
+  text: { fontSize: fontSize.mdPlus, lineHeight: 20 },
   dismiss: { padding: 2 },
 });

@@ -26,7 +26,9 @@ it('draws no unread value for generated replies, and the load failure when the r
     expectShown: ({ profile }) => {
       if (saysSuccess(profile)) return;
       expect(screen.getByTestId('profile-name').props.value).toBe('');
-      expect(screen.getByTestId('profile-avatar-letter')).toHaveTextContent('C');
+      expect(
+        screen.getByTestId('profile-avatar-letter', { includeHiddenElements: true }),
+      ).toHaveTextContent('C');
       // A refusal, or a body the client cannot parse into JSON at all, is a failed read.
       if (profile.unreadable && profile.reply !== 'hang' && profile.reply !== 'drop') {
         const failed = profile.reply.status >= 400;

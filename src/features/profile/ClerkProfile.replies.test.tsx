@@ -41,7 +41,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const field = (testID: string) => screen.getByTestId(testID).props.value;
-const letter = () => screen.getByTestId('profile-avatar-letter');
+const letter = () => screen.getByTestId('profile-avatar-letter', { includeHiddenElements: true });
 const updates = () => server.requestsTo('/user/update');
 
 async function renderLoaded() {
@@ -145,7 +145,9 @@ describe('clerk EditProfile with odd replies', () => {
     };
     renderSignedIn(<EditProfile />);
     const photo = await screen.findByLabelText('Profile photo');
-    expect(screen.queryByTestId('profile-avatar-letter')).toBeNull();
+    expect(
+      screen.queryByTestId('profile-avatar-letter', { includeHiddenElements: true }),
+    ).toBeNull();
     fireEvent(photo, 'error', { nativeEvent: { error: 'unsupported image format' } });
     expect(letter()).toHaveTextContent('B');
   });

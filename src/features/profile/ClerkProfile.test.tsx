@@ -40,7 +40,7 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 const field = (testID: string) => screen.getByTestId(testID).props.value;
-const letter = () => screen.getByTestId('profile-avatar-letter');
+const letter = () => screen.getByTestId('profile-avatar-letter', { includeHiddenElements: true });
 const save = () => fireEvent.press(screen.getByTestId('profile-update'));
 
 async function renderLoaded() {

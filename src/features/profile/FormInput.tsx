@@ -1,8 +1,18 @@
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+} from 'react-native';
 
-import { colors, labelText, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, labelText, radius, spacing } from '@/ui/theme';
 
-type Props = {
+type Props = Pick<
+  TextInputProps,
+  'inputMode' | 'autoCorrect' | 'autoCapitalize' | 'autoComplete' | 'spellCheck'
+> & {
   label: string;
   value: string;
   onChangeText?: (text: string) => void;
@@ -26,6 +36,7 @@ export function FormInput({
   hint,
   editable = true,
   testID,
+  ...input
 }: Props) {
   return (
     <View style={styles.group}>
@@ -34,13 +45,14 @@ export function FormInput({
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor={colors.placeholderLight}
+        placeholderTextColor={colors.textPlaceholder}
         keyboardType={keyboardType}
         maxLength={maxLength}
         editable={editable}
         autoCapitalize={keyboardType === 'email-address' ? 'none' : 'sentences'}
         accessibilityLabel={label}
         accessibilityHint={editable ? undefined : 'Read-only'}
+        {...input}
         aria-disabled={!editable}
         testID={testID}
         style={[styles.input, !editable && styles.locked]}
@@ -55,12 +67,12 @@ export const fieldStyles = StyleSheet.create({
   input: {
     minHeight: 50,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.border,
     borderRadius: radius.md,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     paddingHorizontal: spacing.lg,
-    fontSize: 16,
-    color: colors.ink,
+    fontSize: fontSize.lg,
+    color: colors.text,
   },
 });
 
@@ -68,6 +80,11 @@ const styles = StyleSheet.create({
   group: { marginBottom: spacing.lg },
   label: fieldStyles.label,
   input: fieldStyles.input,
-  locked: { backgroundColor: colors.field, color: colors.muted },
-  hint: { marginTop: spacing.xs, fontSize: 11, fontStyle: 'italic', color: colors.muted },
+  locked: { backgroundColor: colors.field, color: colors.textMuted },
+  hint: {
+    marginTop: spacing.xs,
+    fontSize: fontSize.xs,
+    fontStyle: 'italic',
+    color: colors.textMuted,
+  },
 });

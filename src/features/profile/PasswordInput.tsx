@@ -39,7 +39,7 @@ export function PasswordInput({
           value={value}
           onChangeText={onChangeText}
           placeholder={placeholder}
-          placeholderTextColor={colors.placeholderLight}
+          placeholderTextColor={colors.textPlaceholder}
           secureTextEntry={!visible}
           autoCapitalize="none"
           autoCorrect={false}
@@ -55,7 +55,7 @@ export function PasswordInput({
           accessibilityLabel={`${visible ? 'Hide' : 'Show'} ${label}`}
           testID={testID && `${testID}-eye`}
         >
-          <Ionicons name={visible ? 'eye-off' : 'eye'} size={20} color={colors.muted} />
+          <Ionicons name={visible ? 'eye-off' : 'eye'} size={20} color={colors.textMuted} />
         </Pressable>
       </View>
     </View>

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { colors, radius, spacing } from '@/ui/theme';
+import { Text } from '@/ui/Text';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 type Props = {
   message: string;
@@ -17,8 +18,8 @@ export function ProfileBanner({ message, onDismiss, withCaption }: Props) {
       onPress={onDismiss}
       style={[styles.box, !withCaption && styles.bordered]}
       accessibilityRole="button"
-      accessibilityLabel={message}
-      accessibilityHint="Tap to dismiss"
+      // Named by what it shows (the caption included), its emoji left out.
+      accessibilityHint={withCaption ? undefined : 'Dismisses the message'}
       accessibilityLiveRegion="assertive"
       testID="profile-error"
     >
@@ -30,14 +31,15 @@ export function ProfileBanner({ message, onDismiss, withCaption }: Props) {
 
 const styles = StyleSheet.create({
   box: {
-    backgroundColor: colors.noticeBg,
+    backgroundColor: colors.dangerSoft,
     borderRadius: radius.md,
     padding: spacing.md,
     marginBottom: spacing.lg,
     gap: spacing.xs,
   },
   bordered: { borderWidth: 1, borderColor: colors.danger },
-  text: { color: colors.danger, fontSize: 13, fontWeight: '700' },
-  capitals: { fontSize: 12, letterSpacing: 0.6, textTransform: 'uppercase' },
-  caption: { color: colors.danger, fontSize: 10, opacity: 0.8 },
+  // The border is the design's red; text in it a darker red, which reads at 4.5:1.
+  text: { color: colors.dangerText, fontSize: fontSize.md, fontWeight: '700' },
+  capitals: { fontSize: fontSize.sm, letterSpacing: 0.6, textTransform: 'uppercase' },
+  caption: { color: colors.dangerText, fontSize: fontSize.xs },
 });

@@ -1,7 +1,9 @@
-import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/ui/theme';
+import { Avatar } from '@/ui/Avatar';
+
+import { Text } from '@/ui/Text';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 type Props = {
   /** The avatar's diameter. */
@@ -21,11 +23,6 @@ export function ProfileHeader({
   room,
   captionInCapitals = false,
 }: Props) {
-  const circle = { width: avatarSize, height: avatarSize, borderRadius: avatarSize / 2 };
-  // A photo that does not load (a broken link, a format the phone cannot show) gives way to the
-  // letter; another address is tried afresh.
-  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
-  const showPhoto = photoUrl !== undefined && photoUrl !== '' && photoUrl !== failedUrl;
   return (
     <View style={styles.card}>
       <View style={styles.titles}>
@@ -35,24 +32,14 @@ export function ProfileHeader({
         </Text>
         {room ? <Text style={styles.room}>🏢 Room {room}</Text> : null}
       </View>
-      <View style={[styles.avatar, circle]} testID="profile-avatar">
-        {showPhoto ? (
-          <Image
-            source={{ uri: photoUrl }}
-            onError={() => setFailedUrl(photoUrl)}
-            style={circle}
-            resizeMode="cover"
-            accessibilityLabel="Profile photo"
-          />
-        ) : (
-          <Text
-            style={[styles.letter, { fontSize: avatarSize * 0.42 }]}
-            testID="profile-avatar-letter"
-          >
-            {letter}
-          </Text>
-        )}
-      </View>
+      <Avatar
+        uri={photoUrl}
+        letters={letter}
+        size={avatarSize}
+        tone="onBrand"
+        label="Profile photo"
+        testID="profile-avatar"
+      />
     </View>
   );
 }
@@ -68,21 +55,12 @@ const styles = StyleSheet.create({
   },
   titles: { flex: 1, gap: spacing.xs },
   caption: {
-    color: colors.captionOnBrand,
-    fontSize: 11,
+    color: colors.textOnBrand,
+    fontSize: fontSize.xs,
     fontWeight: '700',
     letterSpacing: 1.5,
   },
   capitals: { textTransform: 'uppercase' },
-  title: { color: colors.cream, fontSize: 26, fontWeight: '800' },
-  room: { color: colors.cream, fontSize: 13, marginTop: spacing.xs },
-  avatar: {
-    borderWidth: 3,
-    borderColor: colors.avatarRing,
-    backgroundColor: colors.headerButton,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  letter: { color: colors.cream, fontWeight: '800' },
+  title: { color: colors.textOnBrand, fontSize: fontSize.display, fontWeight: '800' },
+  room: { color: colors.textOnBrand, fontSize: fontSize.md, marginTop: spacing.xs },
 });

@@ -58,10 +58,10 @@ export function UpdateProfileButton({ onPress, busy, savingText = false }: Butto
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.settingsPage },
-  content: { padding: spacing.xl, paddingBottom: 120 },
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { padding: spacing.xl, paddingBottom: spacing.xxl },
   button: { marginTop: spacing.md },
-  buttonText: { color: colors.white, fontWeight: '800', letterSpacing: 1 },
+  buttonText: { color: colors.textOnFill, fontWeight: '800', letterSpacing: 1 },
   // "Update Profile" is drawn in capitals; "Saving..." as written.
   capitals: { textTransform: 'uppercase' },
 });

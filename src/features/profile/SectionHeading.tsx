@@ -1,7 +1,7 @@
 import { Ionicons } from '@/packageSubsets/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '@/ui/theme';
+import { colors, fontSize, spacing } from '@/ui/theme';
 
 type Props = { title: string; icon?: keyof typeof Ionicons.glyphMap };
 
@@ -26,6 +26,6 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
     marginBottom: spacing.lg,
   },
-  title: { fontSize: 14, fontWeight: '800', color: colors.brand },
-  rule: { flex: 1, height: 1, backgroundColor: colors.line },
+  title: { fontSize: fontSize.mdPlus, fontWeight: '800', color: colors.brand },
+  rule: { flex: 1, height: 1, backgroundColor: colors.border },
 });

@@ -37,7 +37,9 @@ it('draws no unread value for generated replies, and an empty form when the prof
       for (const field of ['profile-name', 'profile-email', 'profile-cnic']) {
         expect(screen.getByTestId(field).props.value).toBe('');
       }
-      expect(screen.getByTestId('profile-avatar-letter')).toHaveTextContent('S');
+      expect(
+        screen.getByTestId('profile-avatar-letter', { includeHiddenElements: true }),
+      ).toHaveTextContent('S');
       expect(screen.queryByTestId('offline-badge')).toBeNull();
       expect(screen.queryByTestId('profile-error')).toBeNull();
     },

@@ -153,9 +153,13 @@ describe('student EditProfile avatar', () => {
     });
     renderSignedIn(<EditProfile />);
     const photo = await screen.findByLabelText('Profile photo');
-    expect(screen.queryByTestId('profile-avatar-letter')).toBeNull();
+    expect(
+      screen.queryByTestId('profile-avatar-letter', { includeHiddenElements: true }),
+    ).toBeNull();
     fireEvent(photo, 'error', { nativeEvent: { error: 'unsupported image format' } });
-    expect(screen.getByTestId('profile-avatar-letter')).toHaveTextContent('A');
+    expect(
+      screen.getByTestId('profile-avatar-letter', { includeHiddenElements: true }),
+    ).toHaveTextContent('A');
   });
 });
 

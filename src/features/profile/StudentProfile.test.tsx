@@ -66,7 +66,9 @@ describe('student EditProfile against the stand-in server', () => {
     renderScreen(<EditProfile />);
     expect(screen.getByTestId('edit-profile-skeleton')).toBeTruthy();
     await screen.findByText('🏢 Room A-12');
-    expect(screen.getByTestId('profile-avatar-letter')).toHaveTextContent('U');
+    expect(
+      screen.getByTestId('profile-avatar-letter', { includeHiddenElements: true }),
+    ).toHaveTextContent('U');
     expect(field('profile-email')).toBe(usman.email);
     expect(field('profile-cnic')).toBe(usman.national_id_number);
     expect(screen.getByTestId('profile-cnic').props.editable).toBe(false);
@@ -152,7 +154,9 @@ describe('student EditProfile against the stand-in server', () => {
     await waitFor(() => expect(queryClient.getQueryState(PROFILE_KEY)?.fetchStatus).toBe('idle'));
     // The avatar follows the profile as read, not the name being typed.
     await waitFor(() =>
-      expect(screen.getByTestId('profile-avatar-letter')).toHaveTextContent(letter),
+      expect(
+        screen.getByTestId('profile-avatar-letter', { includeHiddenElements: true }),
+      ).toHaveTextContent(letter),
     );
     expect(field('profile-name')).toBe('Zain Tariq');
     expect(field('profile-password')).toBe(NEW_PASSWORD);
@@ -209,7 +213,9 @@ describe('student EditProfile against the stand-in server', () => {
     renderScreen(<EditProfile />);
     await waitFor(() => expect(screen.queryByTestId('edit-profile-skeleton')).toBeNull());
     expect(field('profile-name')).toBe('');
-    expect(screen.getByTestId('profile-avatar-letter')).toHaveTextContent('S');
+    expect(
+      screen.getByTestId('profile-avatar-letter', { includeHiddenElements: true }),
+    ).toHaveTextContent('S');
     expect(screen.queryByText('⚠️ Offline Mode')).toBeNull();
     expect(screen.queryByTestId('profile-error')).toBeNull();
     save();

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { describeFailure } from '@/core/failure';
 import { log } from '@/core/log';
+import { CNIC_FIELD } from '@/features/auth/cnic';
 import { showToast } from '@/ui/notify';
 import { OfflineBadge } from '@/ui/OfflineBadge';
 import { spacing } from '@/ui/theme';
@@ -105,8 +106,7 @@ export function EditProfile() {
         label="CNIC"
         value={form.national_id_number}
         placeholder="00000-0000000-0"
-        keyboardType="numeric"
-        maxLength={15}
+        {...CNIC_FIELD}
         editable={false}
         testID="profile-cnic"
       />

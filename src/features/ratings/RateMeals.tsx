@@ -6,7 +6,7 @@ import { useFeatureAbsent } from '@/features/auth/absentRoutes';
 import { LabeledInput } from '@/ui/LabeledInput';
 import { useMinuteClock } from '@/ui/minuteClock';
 import { SpinnerButton } from '@/ui/SpinnerButton';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import { useRateMealMutation, useServedMealsQuery } from './api';
 import { MAX_COMMENT, mealsToRate, type ServedMeal } from './servedMeals';
@@ -150,20 +150,20 @@ const RateMeal = memo(function RateMeal({ meal }: { meal: ServedMeal }) {
 const styles = StyleSheet.create({
   list: { gap: spacing.md },
   card: {
-    backgroundColor: colors.white,
-    borderColor: colors.line,
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
     borderWidth: 1,
     borderRadius: radius.lg,
     padding: spacing.lg,
     gap: spacing.sm,
   },
-  title: { fontSize: 17, fontWeight: '800', color: colors.ink },
-  input: { fontSize: 15 },
-  count: { alignSelf: 'flex-end', fontSize: 12, color: colors.muted },
-  error: { color: colors.errorText, fontSize: 13, fontWeight: '600' },
-  buttonText: { color: colors.white, fontWeight: '800', letterSpacing: 0.5 },
+  title: { fontSize: fontSize.xl, fontWeight: '800', color: colors.text },
+  input: { fontSize: fontSize.base },
+  count: { alignSelf: 'flex-end', fontSize: fontSize.sm, color: colors.textMuted },
+  error: { color: colors.dangerText, fontSize: fontSize.md, fontWeight: '600' },
+  buttonText: { color: colors.textOnFill, fontWeight: '800', letterSpacing: 0.5 },
   ratedRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  ratedText: { flex: 1, color: colors.text, fontSize: 14, fontWeight: '600' },
+  ratedText: { flex: 1, color: colors.text, fontSize: fontSize.mdPlus, fontWeight: '600' },
   link: { color: colors.brand, fontWeight: '800' },
-  comment: { color: colors.muted, fontSize: 13, fontStyle: 'italic' },
+  comment: { color: colors.textMuted, fontSize: fontSize.md, fontStyle: 'italic' },
 });

@@ -82,7 +82,7 @@ export function StarRating({ value, onChange, label, disabled = false, stopRef }
             <Ionicons
               name={chosen ? 'star' : 'star-outline'}
               size={32}
-              color={chosen ? colors.warningText : colors.muted}
+              color={chosen ? colors.warningText : colors.textMuted}
             />
           </Pressable>
         );

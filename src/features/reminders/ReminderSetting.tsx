@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { describeFailure } from '@/core/failure';
 import { log } from '@/core/log';
-import { colors, radius, spacing } from '@/ui/theme';
+import { Spinner } from '@/ui/Spinner';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import { REMINDERS_SUPPORTED, requestReminderPermission } from './notifications';
 import { LEAD_MINUTES } from './reminders';
@@ -59,7 +60,7 @@ export function ReminderSetting() {
       >
         <Text style={styles.label}>{SWITCH_LABEL}</Text>
         {asking ? (
-          <ActivityIndicator size="small" color={colors.brand} />
+          <Spinner size="small" color={colors.brand} />
         ) : (
           <View style={[styles.track, on && styles.trackOn]}>
             <View style={[styles.knob, on && styles.knobOn]} />
@@ -105,23 +106,23 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: spacing.lg,
     borderRadius: radius.md,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.border,
   },
   unavailable: { opacity: 0.6 },
-  label: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.text },
+  label: { flex: 1, fontSize: fontSize.base, fontWeight: '600', color: colors.textBody },
   track: {
     width: 40,
     height: 24,
     borderRadius: radius.md,
     padding: 2,
-    backgroundColor: colors.line,
+    backgroundColor: colors.border,
   },
   trackOn: { backgroundColor: colors.brand },
-  knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: colors.white },
+  knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: colors.surface },
   knobOn: { transform: [{ translateX: 16 }] },
-  state: { width: 28, fontSize: 13, fontWeight: '700', color: colors.muted },
+  state: { width: 28, fontSize: fontSize.md, fontWeight: '700', color: colors.textMuted },
   stateOn: { color: colors.brand },
   leads: { flexDirection: 'row', gap: spacing.sm },
   lead: {
@@ -131,11 +132,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.white,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
   },
   leadChosen: { borderColor: colors.brand, backgroundColor: colors.brandTint },
-  leadText: { fontSize: 14, fontWeight: '600', color: colors.muted },
+  leadText: { fontSize: fontSize.mdPlus, fontWeight: '600', color: colors.textMuted },
   leadTextChosen: { color: colors.brand, fontWeight: '800' },
-  note: { fontSize: 13, color: colors.muted, lineHeight: 18 },
+  note: { fontSize: fontSize.md, color: colors.textMuted, lineHeight: 18 },
 });

@@ -2,10 +2,11 @@ import { Ionicons } from '@/packageSubsets/Ionicons';
 import { Redirect, Tabs } from 'expo-router';
 import { getHeaderTitle, Header } from 'expo-router/react-navigation';
 import { StatusBar } from 'expo-status-bar';
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { useWindowDimensions, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { RoleHome } from '@/features/auth/roles';
 import { useSessionHome } from '@/features/auth/session';
+import { Screen } from '@/ui/Screen';
 import { HeaderFrame, ScreenFrame } from '@/ui/ScreenFrame';
 import { colors } from '@/ui/theme';
 
@@ -19,7 +20,11 @@ export type TabSpec = {
   icon: keyof typeof Ionicons.glyphMap;
   /** Drawn a little larger while its tab is selected. */
   growsWhenSelected?: boolean;
+  /** The screen's ground, which also fills the room kept for a floating bar. */
+  ground?: string;
 };
+
+const TITLES_FIT_WIDTH = 280;
 
 type Props = {
   home: RoleHome;
@@ -27,11 +32,23 @@ type Props = {
   barStyle: StyleProp<ViewStyle>;
   labelStyle: StyleProp<TextStyle>;
   signOutLogLabel: SignOutLogLabel;
+  /** Room a bar floating over the screens takes at their foot; a docked bar takes its own. */
+  tabBarRoom?: number;
 };
 
 /** A role's four tabs under the brand header, with the user menu and its sign-out. */
-export function RoleTabs({ home, tabs, barStyle, labelStyle, signOutLogLabel }: Props) {
+export function RoleTabs({
+  home,
+  tabs,
+  barStyle,
+  labelStyle,
+  signOutLogLabel,
+  tabBarRoom = 0,
+}: Props) {
   const { menuOpen, openMenu, closeMenu, handleLogout } = useSignOut(signOutLogLabel);
+  // Under this width a tab's title cannot fit under its icon: the icons stay, each tab still
+  // named by its title, and the header says which tab is in front.
+  const titlesFit = useWindowDimensions().width >= TITLES_FIT_WIDTH;
   const sessionHome = useSessionHome();
 
   // Only the sign-in screen opens a shell, having checked the session; when it ends, or the
@@ -52,12 +69,23 @@ export function RoleTabs({ home, tabs, barStyle, labelStyle, signOutLogLabel }: 
             </HeaderFrame>
           ),
           tabBarActiveTintColor: colors.brand,
-          tabBarInactiveTintColor: colors.tabInactive,
+          tabBarInactiveTintColor: colors.textInactive,
           tabBarStyle: barStyle,
           tabBarLabelStyle: labelStyle,
+          tabBarShowLabel: titlesFit,
         }}
-        screenLayout={({ children, options }) => (
-          <ScreenFrame title={options.title ?? ''}>{children}</ScreenFrame>
+        screenLayout={({ children, options, route }) => (
+          <ScreenFrame title={options.title ?? ''}>
+            <Screen
+              tabBarRoom={tabBarRoom}
+              style={{
+                backgroundColor:
+                  tabs.find((tab) => tab.name === route.name)?.ground ?? colors.background,
+              }}
+            >
+              {children}
+            </Screen>
+          </ScreenFrame>
         )}
       >
         {tabs.map((tab) => (

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCutoffReminders } from '@/features/reminders/useCutoffReminders';
-import { colors } from '@/ui/theme';
+import { colors, fontSize } from '@/ui/theme';
 
 import { RoleTabs, type TabSpec } from './RoleTabs';
 
@@ -29,6 +29,11 @@ export function TabLayout() {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.cream, borderTopColor: colors.line, paddingTop: 6 },
-  label: { fontSize: 10, fontWeight: '700', letterSpacing: 0.8, textTransform: 'uppercase' },
+  bar: { backgroundColor: colors.background, borderTopColor: colors.border, paddingTop: 6 },
+  label: {
+    fontSize: fontSize.xxs,
+    fontWeight: '700',
+    letterSpacing: 0.8,
+    textTransform: 'uppercase',
+  },
 });

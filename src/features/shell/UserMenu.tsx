@@ -1,82 +1,89 @@
 import { Ionicons } from '@/packageSubsets/Ionicons';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/ui/theme';
+import { Dialog } from '@/ui/Dialog';
+import { moveFocus } from '@/ui/focus';
+import type { KeyPress } from '@/ui/keys';
+import { colors, fontSize, spacing } from '@/ui/theme';
 
 type Props = { visible: boolean; onClose: () => void; onLogout: () => void };
 
 /** The overlay menu of a tab shell's header, holding sign-out. */
 export function UserMenu({ visible, onClose, onLogout }: Props) {
-  const insets = useSafeAreaInsets();
+  const logout = useRef<View>(null);
+  // The menu pattern: arrow keys, Home and End move among the entries. There is one entry
+  // today, so every key lands on it.
+  const entries = [logout];
+  const onKeyDown = (event: KeyPress) => {
+    if (!['ArrowDown', 'ArrowUp', 'Home', 'End'].includes(event.key)) return;
+    event.preventDefault();
+    const at = entries.findIndex((entry) => entry.current === event.target);
+    const step = event.key === 'ArrowUp' ? -1 : 1;
+    const next = event.key === 'Home' ? 0 : event.key === 'End' ? entries.length - 1 : at + step;
+    moveFocus(entries[(next + entries.length) % entries.length].current);
+  };
+
   return (
-    <Modal
-      transparent
+    <Dialog
       visible={visible}
-      animationType="fade"
-      onRequestClose={onClose}
-      aria-label="User Menu"
+      onClose={onClose}
+      onBackdropPress={onClose}
+      label="User Menu"
+      placement="menu"
+      backdropColor={colors.backdropLight}
+      initialFocus={logout}
+      style={styles.card}
+      contentStyle={styles.content}
+      testID="user-menu"
     >
-      <Pressable
-        style={styles.backdrop}
-        onPress={onClose}
-        accessibilityLabel="Close menu"
-        testID="user-menu-backdrop"
+      <Text style={styles.heading}>User Menu</Text>
+      <View style={styles.divider} />
+      <View
+        accessibilityRole="menu"
+        accessibilityLabel="User Menu"
+        testID="user-menu-items"
+        onKeyDown={onKeyDown}
       >
-        {/* A press on the card itself must not reach the backdrop. */}
         <Pressable
-          style={[styles.card, { top: insets.top + 56 }]}
-          onPress={() => undefined}
-          accessibilityRole="menu"
-          accessibilityLabel="User Menu"
-          testID="user-menu"
+          ref={logout}
+          onPress={onLogout}
+          accessibilityRole="menuitem"
+          accessibilityLabel="Logout"
+          style={styles.entry}
         >
-          <Text style={styles.heading}>User Menu</Text>
-          <View style={styles.divider} />
-          <Pressable
-            onPress={onLogout}
-            accessibilityRole="menuitem"
-            accessibilityLabel="Logout"
-            style={styles.entry}
-          >
-            <Ionicons name="log-out-outline" size={20} color={colors.danger} />
-            <Text style={styles.logout}>Logout</Text>
-          </Pressable>
+          <Ionicons name="log-out-outline" size={20} color={colors.danger} />
+          <Text style={styles.logout}>Logout</Text>
         </Pressable>
-      </Pressable>
-    </Modal>
+      </View>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.menuBackdrop },
   card: {
-    position: 'absolute',
-    right: spacing.lg,
-    minWidth: 180,
-    backgroundColor: colors.cream,
-    borderRadius: radius.md,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.lg,
-    shadowColor: colors.ink,
+    backgroundColor: colors.background,
+    shadowColor: colors.text,
     shadowOpacity: 0.15,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
     elevation: 8,
   },
+  content: { paddingVertical: spacing.md, paddingHorizontal: spacing.lg },
   heading: {
-    fontSize: 11,
+    fontSize: fontSize.xs,
     fontWeight: '800',
     color: colors.brand,
     letterSpacing: 1.5,
     textTransform: 'uppercase',
   },
-  divider: { height: 1, backgroundColor: colors.line, marginVertical: spacing.sm },
+  divider: { height: 1, backgroundColor: colors.border, marginVertical: spacing.sm },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
+    minHeight: 48,
     paddingVertical: spacing.sm,
   },
-  logout: { color: colors.danger, fontWeight: '700', fontSize: 15 },
+  logout: { color: colors.danger, fontWeight: '700', fontSize: fontSize.base },
 });

@@ -2,7 +2,7 @@ import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'r
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '@/core/log';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import type { RouteAfterSignIn } from './afterSignIn';
 
@@ -73,21 +73,21 @@ export function afterSignIn(route: RouteAfterSignIn): ComponentType {
 }
 
 const styles = StyleSheet.create({
-  waiting: { flex: 1, backgroundColor: colors.cream },
+  waiting: { flex: 1, backgroundColor: colors.background },
   failed: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.lg,
     padding: spacing.xl,
-    backgroundColor: colors.cream,
+    backgroundColor: colors.background,
   },
-  message: { color: colors.text, fontSize: 16, textAlign: 'center' },
+  message: { color: colors.textBody, fontSize: fontSize.lg, textAlign: 'center' },
   retry: {
     backgroundColor: colors.brand,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.xl,
   },
-  retryText: { color: colors.cream, fontWeight: '700' },
+  retryText: { color: colors.textOnBrand, fontWeight: '700' },
 });

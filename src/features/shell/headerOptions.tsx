@@ -1,7 +1,7 @@
 import { Ionicons } from '@/packageSubsets/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors } from '@/ui/theme';
+import { colors, fontSize } from '@/ui/theme';
 
 /** Header of every tab: brand teal, flat, the title in cream capitals, a menu button at the right. */
 export function tabHeaderOptions(onOpenMenu: () => void) {
@@ -24,7 +24,7 @@ export function tabHeaderOptions(onOpenMenu: () => void) {
         hitSlop={5}
         style={styles.menuButton}
       >
-        <Ionicons name="ellipsis-vertical" size={18} color={colors.cream} />
+        <Ionicons name="ellipsis-vertical" size={18} color={colors.textOnBrand} />
       </Pressable>
     ),
   };
@@ -32,8 +32,8 @@ export function tabHeaderOptions(onOpenMenu: () => void) {
 
 const styles = StyleSheet.create({
   title: {
-    color: colors.cream,
-    fontSize: 17,
+    color: colors.textOnBrand,
+    fontSize: fontSize.xl,
     fontWeight: '800',
     letterSpacing: 1.5,
     textTransform: 'uppercase',
@@ -45,6 +45,6 @@ const styles = StyleSheet.create({
     marginRight: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.headerButton,
+    backgroundColor: colors.onBrandSubtle,
   },
 });
