@@ -11,30 +11,31 @@ import { Registry } from '../db/registry';
 import { HashQueue } from '../hashQueue';
 import { createMailer } from '../mail';
 import { COMMANDS } from './commands';
-import type { Command, CommandIo, OfficeSession } from './commands/types';
+import type { Command, CommandIo, OfficeSession, OptionDef } from './commands/types';
 import { OfficeError } from './errors';
 
 const PROGRAM = 'npm run office --';
 
+/** How an option is written on the command line: `--month <YYYY-MM>`, or `--json` for a flag. */
+function optionText(name: string, def: OptionDef): string {
+  return def.type === 'string' ? `--${name} <${def.value ?? 'value'}>` : `--${name}`;
+}
+
 function usageLine(command: Command): string {
   const options = Object.entries(command.options ?? {})
-    .filter(([, spec]) => spec.type === 'string')
-    .map(([name, spec]) => {
-      const option = `--${name} <${spec.value ?? 'value'}>`;
-      return spec.optional ? `[${option}]` : option;
-    });
+    .filter(([, def]) => def.type === 'string')
+    .map(([name, def]) => (def.optional ? `[${optionText(name, def)}]` : optionText(name, def)));
   const flags = Object.entries(command.options ?? {})
-    .filter(([, spec]) => spec.type === 'boolean')
+    .filter(([, def]) => def.type === 'boolean')
     .map(([name]) => `[--${name}]`);
   const positionals = (command.positionals ?? []).map((name) => `<${name}>`);
   return [PROGRAM, command.name, ...options, ...positionals, ...flags].join(' ');
 }
 
 function commandHelp(command: Command): string {
-  const options = Object.entries(command.options ?? {}).map(([name, spec]) => {
-    const flag = spec.type === 'string' ? `--${name} <${spec.value ?? 'value'}>` : `--${name}`;
-    return `  ${flag.padEnd(24)} ${spec.description}`;
-  });
+  const options = Object.entries(command.options ?? {}).map(
+    ([name, def]) => `  ${optionText(name, def).padEnd(24)} ${def.description}`,
+  );
   return [
     `Usage: ${usageLine(command)}`,
     '',
@@ -104,7 +105,7 @@ export async function runOffice(
       args: rest,
       options: {
         ...Object.fromEntries(
-          Object.entries(command.options ?? {}).map(([name, spec]) => [name, { type: spec.type }]),
+          Object.entries(command.options ?? {}).map(([name, def]) => [name, { type: def.type }]),
         ),
         help: { type: 'boolean' },
       },

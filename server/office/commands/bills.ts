@@ -9,9 +9,9 @@ import {
   requiredText,
   table,
 } from './shared';
-import type { Command, CommandInput, OptionSpec } from './types';
+import type { Command, CommandInput, OptionDef } from './types';
 
-const MONTH_OPTION: Record<string, OptionSpec> = {
+const MONTH_OPTION: Record<string, OptionDef> = {
   month: { type: 'string', value: 'YYYY-MM', description: 'the month' },
 };
 

@@ -19,9 +19,9 @@ import {
   requiredText,
   table,
 } from './shared';
-import type { Command, CommandIo, OptionSpec } from './types';
+import type { Command, CommandIo, OptionDef } from './types';
 
-const CODES_TO: Record<string, OptionSpec> = {
+const CODES_TO: Record<string, OptionDef> = {
   'codes-to': {
     type: 'string',
     optional: true,

@@ -2,16 +2,16 @@ import type { Hostel } from '../../db/registry';
 import { isCalendarDate } from '../../time';
 import { OfficeError } from '../errors';
 import { findHostel } from '../hostels';
-import type { CommandInput, OfficeSession, OptionSpec } from './types';
+import type { CommandInput, OfficeSession, OptionDef } from './types';
 
-export const HOSTEL_OPTION: Record<string, OptionSpec> = {
+export const HOSTEL_OPTION: Record<string, OptionDef> = {
   hostel: {
     type: 'string',
     value: 'id',
     description: 'the hostel, by its tenant id (hostel list)',
   },
 };
-export const JSON_OPTION: Record<string, OptionSpec> = {
+export const JSON_OPTION: Record<string, OptionDef> = {
   json: { type: 'boolean', description: 'print JSON instead of a table' },
 };
 

@@ -6,7 +6,7 @@ export interface CommandIo {
   err(text: string): void;
 }
 
-export interface OptionSpec {
+export interface OptionDef {
   type: 'string' | 'boolean';
   /** Shown in the command's help. */
   description: string;
@@ -33,7 +33,7 @@ export interface Command {
   /** One or more words: "hostel add", "report". */
   name: string;
   summary: string;
-  options?: Record<string, OptionSpec>;
+  options?: Record<string, OptionDef>;
   /** Names of the positional arguments, all required: ['file.csv']. */
   positionals?: string[];
   /** More lines for --help. */
