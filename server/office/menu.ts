@@ -22,8 +22,8 @@ export const MENU_COLUMNS = [
 /** Rupees with at most two decimals, below any price a mess charges for a plate. */
 const PRICE = /^\d{1,6}(\.\d{1,2})?$/;
 
-export interface MenuInput {
-  line: number;
+/** One meal of the week as the office and the students see it. */
+export interface MenuRow {
   day_of_week: DayOfWeek;
   meal_type: MealType;
   /** As the app shows it: "1:00 PM". */
@@ -34,17 +34,10 @@ export interface MenuInput {
   quantity: number;
 }
 
-interface StoredMenu {
-  id: number;
-  day_of_week: DayOfWeek;
-  meal_type: MealType;
-  meal_time: string;
-  menu_name: string;
-  description: string | null;
-  menu_price: number;
-  quantity: number;
-  active: number;
-}
+/** A row of the week's file, with its line for the problems found in it. */
+export type MenuInput = MenuRow & { line: number };
+
+type StoredMenu = MenuRow & { id: number; active: number };
 
 export interface MenuChange {
   action: 'add' | 'change' | 'unchanged' | 'remove';
@@ -150,8 +143,9 @@ function differences(stored: StoredMenu, input: MenuInput): string[] {
 }
 
 const slot = (day: string, meal: string) => `${day} ${meal}`;
-const order = (change: MenuChange) =>
-  DAYS.indexOf(change.day_of_week) * 2 + MEAL_TYPES.indexOf(change.meal_type);
+/** Monday to Sunday, lunch before dinner. */
+const order = (meal: Pick<MenuRow, 'day_of_week' | 'meal_type'>) =>
+  DAYS.indexOf(meal.day_of_week) * 2 + MEAL_TYPES.indexOf(meal.meal_type);
 
 /** Portions of a menu that are still to be served or allowed: today's records and open windows. */
 function heldPortions(db: Db, menuId: number, today: string, now: Date): number {
@@ -311,25 +305,10 @@ export function applyMenuImport(ctx: AppContext, plan: MenuPlan) {
   };
 }
 
-export interface MenuRow {
-  day_of_week: DayOfWeek;
-  meal_type: MealType;
-  meal_time: string;
-  menu_name: string;
-  description: string | null;
-  menu_price: number;
-  quantity: number;
-}
-
 /** The weekly menu as students see it, Monday to Sunday, lunch before dinner. */
 export function showMenu(ctx: AppContext, hostel: Hostel): MenuRow[] {
   return storedMenus(ctx.registry.tenant(hostel))
     .filter((menu) => menu.active === 1)
-    .sort(
-      (a, b) =>
-        DAYS.indexOf(a.day_of_week) * 2 +
-        MEAL_TYPES.indexOf(a.meal_type) -
-        (DAYS.indexOf(b.day_of_week) * 2 + MEAL_TYPES.indexOf(b.meal_type)),
-    )
+    .sort((a, b) => order(a) - order(b))
     .map(({ id: _id, active: _active, ...menu }) => menu);
 }
