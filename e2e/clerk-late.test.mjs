@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before } from 'node:test';
 
-import { weekdayName } from '../src/lib/mealTime.ts';
-
-import { openHostelDb } from './lib/hostelDb.mjs';
+import { lunchAtDaysEnd } from './lib/hostelDb.mjs';
 import { STUDENT_TABS, demoAccount, expectTabs, signIn } from './lib/app.mjs';
 import { BASE_URL, journey, settled, shot, waitUntil, withBrowser } from './lib/harness.mjs';
 
@@ -13,21 +10,8 @@ const clerk = demoAccount('Bilal Ahmed');
 // A student the other journeys leave alone, so the grant is not refused for a meal already held.
 const student = demoAccount('Hassan Iqbal');
 
-// The server's clock is the real one and refuses a window for a meal whose time has passed, so
-// today's lunch moves to the day's last minute while these journeys grant it.
-let hostel;
-let lunch;
-before(() => {
-  hostel = openHostelDb(clerk.tenant_db);
-  lunch = hostel.db
-    .prepare('SELECT id, meal_time FROM menus WHERE day_of_week = ? AND meal_type = ?')
-    .get(weekdayName(new Date()), 'Lunch');
-  hostel.db.prepare('UPDATE menus SET meal_time = ? WHERE id = ?').run('11:59 PM', lunch.id);
-});
-after(() => {
-  hostel.db.prepare('UPDATE menus SET meal_time = ? WHERE id = ?').run(lunch.meal_time, lunch.id);
-  hostel.close();
-});
+// Lunch waits at the day's end while these journeys grant it.
+lunchAtDaysEnd(clerk.tenant_db);
 
 async function openClerkTab(page, name) {
   await signIn(page, clerk);

@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before } from 'node:test';
-
-import { weekdayName } from '../src/lib/mealTime.ts';
 
 import { CLERK_TABS, STUDENT_TABS, demoAccount, expectTabs, signIn } from './lib/app.mjs';
 import { byTestId, focused, tabNamed, tabStops, tabTo } from './lib/focus.mjs';
 import { journey, withBrowser } from './lib/harness.mjs';
-import { openHostelDb } from './lib/hostelDb.mjs';
+import { lunchAtDaysEnd } from './lib/hostelDb.mjs';
 import { lateWindow } from './lib/lateWindow.mjs';
 
 withBrowser();
@@ -19,19 +16,7 @@ const LATE_STUDENT = 'Zeeshan Baig';
 
 // The server refuses a window for a meal whose time has passed: lunch moves to the day's last
 // minute while the grant journey runs.
-let hostel;
-let lunch;
-before(() => {
-  hostel = openHostelDb(clerk.tenant_db);
-  lunch = hostel.db
-    .prepare('SELECT id, meal_time FROM menus WHERE day_of_week = ? AND meal_type = ?')
-    .get(weekdayName(new Date()), 'Lunch');
-  hostel.db.prepare('UPDATE menus SET meal_time = ? WHERE id = ?').run('11:59 PM', lunch.id);
-});
-after(() => {
-  hostel.db.prepare('UPDATE menus SET meal_time = ? WHERE id = ?').run(lunch.meal_time, lunch.id);
-  hostel.close();
-});
+lunchAtDaysEnd(clerk.tenant_db);
 
 /** The names of what a screen reader can reach with the given role, outside any dialog too. */
 const reachable = (page, role, name) => page.getByRole(role, { name, exact: true }).count();
