@@ -74,6 +74,23 @@ function counterDb() {
   return { statusOf, setStatus, close: hostel.close };
 }
 
+/**
+ * A journey on the counter's rows: `db` reads and sets their status, and every row passed to
+ * `touch` is put back to pending after it, however it ends.
+ */
+function counterJourney(name, run) {
+  journey(name, async (page) => {
+    const db = counterDb();
+    const touched = [];
+    try {
+      await run(page, { db, touch: (...ids) => touched.push(...ids) });
+    } finally {
+      db.setStatus(touched, 'pending');
+      db.close();
+    }
+  });
+}
+
 /** Counts the serves the page sends, to tell a press that was ignored from one that was not. */
 function servesSent(page) {
   const sent = [];
@@ -84,75 +101,67 @@ function servesSent(page) {
   return sent;
 }
 
-journey(
+counterJourney(
   'a press just after a serve reaches the student who was under the finger, and nothing moves',
-  async (page) => {
-    const db = counterDb();
-    const touched = [];
-    try {
-      await page.clock.install();
-      await openAttendance(page);
-      const posts = servesSent(page);
-      await pauseClock(page);
-      const before = await firstRows(page, 5);
-      touched.push(...before.map((row) => row.id));
+  async (page, { db, touch }) => {
+    await page.clock.install();
+    await openAttendance(page);
+    const posts = servesSent(page);
+    await pauseClock(page);
+    const before = await firstRows(page, 5);
+    touch(...before.map((row) => row.id));
 
-      await pressAt(page, before[0].done);
-      await page.getByText(/^Served: /).waitFor();
-      await waitUntil(async () => db.statusOf(before[0].id) === 'served', 'the first serve');
-      // The served row stays, greyed, in its place, and the notice pushed nothing down.
-      await rowLocator(page).nth(0).getByText('Served ✓').waitFor();
-      assert.deepEqual(
-        await tops(page, 5),
-        before.map((row) => row.box.y),
-      );
-      await shot(page, 'counter-served-row-held');
+    await pressAt(page, before[0].done);
+    await page.getByText(/^Served: /).waitFor();
+    await waitUntil(async () => db.statusOf(before[0].id) === 'served', 'the first serve');
+    // The served row stays, greyed, in its place, and the notice pushed nothing down.
+    await rowLocator(page).nth(0).getByText('Served ✓').waitFor();
+    assert.deepEqual(
+      await tops(page, 5),
+      before.map((row) => row.box.y),
+    );
+    await shot(page, 'counter-served-row-held');
 
-      // 250 ms on, a press where the third row was serves the third student.
-      await page.clock.runFor(250);
-      await pressAt(page, before[2].done);
-      await waitUntil(async () => db.statusOf(before[2].id) === 'served', 'the third serve');
-      assert.equal(db.statusOf(before[1].id), 'pending');
-      assert.equal(db.statusOf(before[3].id), 'pending');
+    // 250 ms on, a press where the third row was serves the third student.
+    await page.clock.runFor(250);
+    await pressAt(page, before[2].done);
+    await waitUntil(async () => db.statusOf(before[2].id) === 'served', 'the third serve');
+    assert.equal(db.statusOf(before[1].id), 'pending');
+    assert.equal(db.statusOf(before[3].id), 'pending');
 
-      // Left alone, the list closes up; the rows that moved ignore a press for a moment...
-      await page.clock.runFor(HOLD_MS);
-      await waitUntil(
-        async () => (await firstRows(page, 1))[0].id === before[1].id,
-        'the list to close up',
-      );
-      const top = rowLocator(page)
-        .nth(0)
-        .getByRole('button', { name: /^Done: / });
-      assert.match(await top.getAttribute('aria-label'), /\(the list just moved, wait\)$/);
-      await pressAt(page, before[0].done);
-      // ...until they have settled.
-      await page.clock.runFor(SETTLE_MS);
-      assert.equal(
-        await top.getAttribute('aria-label'),
-        `Done: ${before[1].name}, room ${before[1].room}`,
-      );
-      await pressAt(page, before[0].done);
-      await waitUntil(async () => db.statusOf(before[1].id) === 'served', 'the settled serve');
-      assert.equal(posts.length, 3);
-    } finally {
-      db.setStatus(touched, 'pending');
-      db.close();
-    }
+    // Left alone, the list closes up; the rows that moved ignore a press for a moment...
+    await page.clock.runFor(HOLD_MS);
+    await waitUntil(
+      async () => (await firstRows(page, 1))[0].id === before[1].id,
+      'the list to close up',
+    );
+    const top = rowLocator(page)
+      .nth(0)
+      .getByRole('button', { name: /^Done: / });
+    assert.match(await top.getAttribute('aria-label'), /\(the list just moved, wait\)$/);
+    await pressAt(page, before[0].done);
+    // ...until they have settled.
+    await page.clock.runFor(SETTLE_MS);
+    assert.equal(
+      await top.getAttribute('aria-label'),
+      `Done: ${before[1].name}, room ${before[1].room}`,
+    );
+    await pressAt(page, before[0].done);
+    await waitUntil(async () => db.statusOf(before[1].id) === 'served', 'the settled serve');
+    assert.equal(posts.length, 3);
   },
 );
 
-journey('a second clerk serving rows above moves nothing under the finger', async (page) => {
-  const db = counterDb();
-  const touched = [];
-  try {
+counterJourney(
+  'a second clerk serving rows above moves nothing under the finger',
+  async (page, { db, touch }) => {
     // Tall enough for the fourth row to lie whole above the tab bar, where the list ends.
     await page.setViewportSize({ width: 412, height: 960 });
     await page.clock.install();
     await openAttendance(page);
     await pauseClock(page);
     const before = await firstRows(page, 4);
-    touched.push(...before.map((row) => row.id));
+    touch(...before.map((row) => row.id));
 
     // The other clerk serves the first two; this clerk's finger is on the list as the poll lands.
     db.setStatus([before[0].id, before[1].id], 'served');
@@ -177,11 +186,8 @@ journey('a second clerk serving rows above moves nothing under the finger', asyn
     await pressAt(page, before[3].done);
     await waitUntil(async () => db.statusOf(before[3].id) === 'served', 'the fourth serve');
     assert.equal(db.statusOf(before[2].id), 'pending');
-  } finally {
-    db.setStatus(touched, 'pending');
-    db.close();
-  }
-});
+  },
+);
 
 journey('the notices lie in a strip of their own: a failing poll moves no row', async (page) => {
   await openAttendance(page);
@@ -197,16 +203,15 @@ journey('the notices lie in a strip of their own: a failing poll moves no row', 
   await page.unroute('**/api/clerk/attendance?**');
 });
 
-journey("keyboard: after a Done the focus is on the next student's Done", async (page) => {
-  const db = counterDb();
-  const touched = [];
-  try {
+counterJourney(
+  "keyboard: after a Done the focus is on the next student's Done",
+  async (page, { db, touch }) => {
     await page.clock.install();
     await openAttendance(page);
     const posts = servesSent(page);
     await pauseClock(page);
     const before = await firstRows(page, 4);
-    touched.push(...before.map((row) => row.id));
+    touch(...before.map((row) => row.id));
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
 
     await rowLocator(page)
@@ -239,110 +244,90 @@ journey("keyboard: after a Done the focus is on the next student's Done", async 
     await page.keyboard.press('Enter');
     await waitUntil(async () => db.statusOf(before[2].id) === 'served', 'the settled serve');
     assert.equal(posts.length, 2);
-  } finally {
-    db.setStatus(touched, 'pending');
-    db.close();
-  }
-});
-
-journey(
-  'a wrong Done is taken back from its notice; a server without undo says so once',
-  async (page) => {
-    const db = counterDb();
-    const touched = [];
-    try {
-      await openAttendance(page);
-      const [first, second] = await firstRows(page, 2);
-      touched.push(first.id, second.id);
-      await pressAt(page, first.done);
-      const notice = page.getByTestId('attendance-served');
-      await notice.getByText(`Served: ${first.name},`, { exact: false }).waitFor();
-      await notice.getByRole('button', { name: 'Undo' }).click();
-      await waitUntil(async () => db.statusOf(first.id) === 'pending', 'the undo');
-      // The Undo button went with its notice; the focus is on the student back on the list.
-      await waitUntil(
-        async () =>
-          (
-            await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '')
-          ).startsWith(`Done: ${first.name}, room ${first.room}`),
-        'the focus on the restored Done',
-      );
-      await rowLocator(page)
-        .nth(0)
-        .getByRole('button', { name: `Done: ${first.name},`, exact: false })
-        .waitFor();
-      await notice.waitFor({ state: 'detached' });
-
-      // A hostel server without the call.
-      await page.route('**/api/clerk/attendance/*/undo', (route) =>
-        route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":""}' }),
-      );
-      await pressAt(page, second.done);
-      await notice.getByRole('button', { name: 'Undo' }).click();
-      await page.getByText('⚠️ Undo is not available on this server').waitFor();
-      assert.equal(db.statusOf(second.id), 'served');
-      await page.getByText('⚠️ Undo is not available on this server').click();
-      await notice.waitFor();
-      assert.equal(await notice.getByRole('button', { name: 'Undo' }).count(), 0);
-    } finally {
-      db.setStatus(touched, 'pending');
-      db.close();
-    }
   },
 );
 
-journey(
-  'the bar works out what is served from the common counts, and Done is a 48 px target that says it is busy',
-  async (page) => {
-    const db = counterDb();
-    const touched = [];
-    try {
-      // A hostel server that sends only the counts every server sends.
-      await page.route('**/api/clerk/attendance?**', async (route) => {
-        const response = await route.fetch();
-        const body = await response.json();
-        delete body.lunch_served_qty;
-        delete body.dinner_served_qty;
-        await route.fulfill({ response, json: body });
-      });
-      await openAttendance(page);
-      const lunch = await page
-        .getByRole('radio', { name: /^Lunch PENDING/ })
-        .getAttribute('aria-label');
-      const [, pending, total] = /PENDING: (\d+) \/ (\d+)/.exec(lunch).map(Number);
-      const bar = page.getByRole('progressbar', { name: 'Service progress' });
-      assert.equal(
-        await bar.getAttribute('aria-valuetext'),
-        `Served ${total - pending} of ${total}`,
-      );
+counterJourney(
+  'a wrong Done is taken back from its notice; a server without undo says so once',
+  async (page, { db, touch }) => {
+    await openAttendance(page);
+    const [first, second] = await firstRows(page, 2);
+    touch(first.id, second.id);
+    await pressAt(page, first.done);
+    const notice = page.getByTestId('attendance-served');
+    await notice.getByText(`Served: ${first.name},`, { exact: false }).waitFor();
+    await notice.getByRole('button', { name: 'Undo' }).click();
+    await waitUntil(async () => db.statusOf(first.id) === 'pending', 'the undo');
+    // The Undo button went with its notice; the focus is on the student back on the list.
+    await waitUntil(
+      async () =>
+        (
+          await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '')
+        ).startsWith(`Done: ${first.name}, room ${first.room}`),
+      'the focus on the restored Done',
+    );
+    await rowLocator(page)
+      .nth(0)
+      .getByRole('button', { name: `Done: ${first.name},`, exact: false })
+      .waitFor();
+    await notice.waitFor({ state: 'detached' });
 
-      const [first] = await firstRows(page, 1);
-      touched.push(first.id);
-      assert.ok(first.done.height >= 48, `Done is ${first.done.height} px tall`);
-      // A slow answer: the button says the press was taken.
-      let answer;
-      const answered = new Promise((resolve) => (answer = resolve));
-      await page.route('**/api/clerk/attendance/*/complete', async (route) => {
-        await answered;
-        await route.continue();
-      });
-      await pressAt(page, first.done);
-      const busy = page.getByRole('button', { name: `Serving: ${first.name},`, exact: false });
-      await busy.waitFor();
-      assert.equal(await busy.getAttribute('aria-busy'), 'true');
-      assert.equal(await busy.textContent(), 'Serving…');
-      await shot(page, 'counter-serving');
-      answer();
-      await page.getByText(/^Served: /).waitFor();
-      const served = `Served ${total - pending + first.quantity} of ${total}`;
-      await waitUntil(
-        async () => (await bar.getAttribute('aria-valuetext')) === served,
-        'the bar to move by the served portions',
-      );
-    } finally {
-      db.setStatus(touched, 'pending');
-      db.close();
-    }
+    // A hostel server without the call.
+    await page.route('**/api/clerk/attendance/*/undo', (route) =>
+      route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":""}' }),
+    );
+    await pressAt(page, second.done);
+    await notice.getByRole('button', { name: 'Undo' }).click();
+    await page.getByText('⚠️ Undo is not available on this server').waitFor();
+    assert.equal(db.statusOf(second.id), 'served');
+    await page.getByText('⚠️ Undo is not available on this server').click();
+    await notice.waitFor();
+    assert.equal(await notice.getByRole('button', { name: 'Undo' }).count(), 0);
+  },
+);
+
+counterJourney(
+  'the bar works out what is served from the common counts, and Done is a 48 px target that says it is busy',
+  async (page, { db, touch }) => {
+    // A hostel server that sends only the counts every server sends.
+    await page.route('**/api/clerk/attendance?**', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      delete body.lunch_served_qty;
+      delete body.dinner_served_qty;
+      await route.fulfill({ response, json: body });
+    });
+    await openAttendance(page);
+    const lunch = await page
+      .getByRole('radio', { name: /^Lunch PENDING/ })
+      .getAttribute('aria-label');
+    const [, pending, total] = /PENDING: (\d+) \/ (\d+)/.exec(lunch).map(Number);
+    const bar = page.getByRole('progressbar', { name: 'Service progress' });
+    assert.equal(await bar.getAttribute('aria-valuetext'), `Served ${total - pending} of ${total}`);
+
+    const [first] = await firstRows(page, 1);
+    touch(first.id);
+    assert.ok(first.done.height >= 48, `Done is ${first.done.height} px tall`);
+    // A slow answer: the button says the press was taken.
+    let answer;
+    const answered = new Promise((resolve) => (answer = resolve));
+    await page.route('**/api/clerk/attendance/*/complete', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await pressAt(page, first.done);
+    const busy = page.getByRole('button', { name: `Serving: ${first.name},`, exact: false });
+    await busy.waitFor();
+    assert.equal(await busy.getAttribute('aria-busy'), 'true');
+    assert.equal(await busy.textContent(), 'Serving…');
+    await shot(page, 'counter-serving');
+    answer();
+    await page.getByText(/^Served: /).waitFor();
+    const served = `Served ${total - pending + first.quantity} of ${total}`;
+    await waitUntil(
+      async () => (await bar.getAttribute('aria-valuetext')) === served,
+      'the bar to move by the served portions',
+    );
   },
 );
 
