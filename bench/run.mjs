@@ -25,7 +25,7 @@ const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
 const args = process.argv.slice(2);
 const CI_MODE = args.includes('--ci');
 const runsArg = args.indexOf('--runs');
-const RUNS = Math.max(5, runsArg >= 0 ? Number(args[runsArg + 1]) : 5);
+const RUNS = Math.max(5, runsArg >= 0 ? Number(args[runsArg + 1]) : 9);
 
 const APPS = {
   velmora: {
