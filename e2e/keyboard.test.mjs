@@ -165,6 +165,8 @@ journey('a clerk signs in and serves three students in a row by keyboard alone',
     await page.keyboard.type(clerk.hostel);
     await tabTo(page, (control) => control.name === clerk.hostel, 'the hostel row', 6);
     await page.keyboard.press('Enter');
+    // As a person sees it: the sheet slides away before the form takes the keys again.
+    await page.getByTestId('hostel-picker').waitFor({ state: 'detached' });
     await tabTo(page, byTestId('sign-in'), 'the sign-in button');
     await page.keyboard.press('Enter');
     await page.getByLabel('Live', { exact: true }).waitFor();
