@@ -248,6 +248,45 @@ counterJourney(
 );
 
 counterJourney(
+  'keyboard: a Done keeps the focus when the list closes up past a block of rows',
+  async (page, { db, touch }) => {
+    await page.clock.install();
+    await openAttendance(page);
+    await pauseClock(page);
+    // The browser draws the rows in blocks of 20: the 21st moves into the first block.
+    const rows = rowLocator(page);
+    const first = await firstRows(page, 1);
+    const label = await rows
+      .nth(20)
+      .getByRole('button', { name: /^Done: / })
+      .getAttribute('aria-label');
+    const id = Number((await rows.nth(20).getAttribute('data-testid')).split('-').pop());
+    touch(first[0].id, id);
+    await rows
+      .nth(20)
+      .getByRole('button', { name: /^Done: / })
+      .focus();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+
+    // Another clerk serves the first student; once the poll has it and the list is left
+    // alone (bringing the row into view was a scroll), the list closes up.
+    db.setStatus([first[0].id], 'served');
+    const poll = page.waitForResponse((response) => response.url().includes('/clerk/attendance?'));
+    await page.clock.runFor(5000);
+    await poll;
+    await page.clock.runFor(HOLD_MS);
+    await waitUntil(
+      async () => (await rows.nth(19).getAttribute('data-testid')) === `attendance-row-${id}`,
+      'the list to close up',
+    );
+    await waitUntil(
+      async () => (await focused())?.startsWith(label),
+      'the same student’s Done to keep the focus',
+    );
+  },
+);
+
+counterJourney(
   'a wrong Done is taken back from its notice; a server without undo says so once',
   async (page, { db, touch }) => {
     await openAttendance(page);

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Avatar } from '@/ui/Avatar';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
-import { ROW_GAP, useRowModel, type AttendanceRowProps } from './rowModel';
+import { ROW_GAP, ROW_HEIGHT, useRowModel, type AttendanceRowProps } from './rowModel';
 
 /**
  * One student at the counter. Redrawn only when its record or its own state changes. The
@@ -56,7 +56,7 @@ export const AttendanceRow = memo(function AttendanceRow(props: AttendanceRowPro
 
 const styles = StyleSheet.create({
   row: {
-    minHeight: 74,
+    minHeight: ROW_HEIGHT,
     marginBottom: ROW_GAP,
     marginHorizontal: spacing.lg,
     paddingHorizontal: spacing.md,

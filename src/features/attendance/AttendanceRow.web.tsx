@@ -2,11 +2,13 @@ import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
-import { ROW_GAP, useRowModel, type AttendanceRowProps } from './rowModel';
+import { ROW_GAP, ROW_HEIGHT, useRowModel, type AttendanceRowProps } from './rowModel';
 
 const DONE = '[data-testid^="attendance-done-"]';
 /** The row whose Done last took the focus: its row may go from under it. */
 let focusedRow: HTMLElement | null = null;
+/** Whose Done that was: a row drawn afresh (moved into another block) takes the focus back. */
+let focusedId: string | null = null;
 /** Whether that Done was pressed by mouse or finger rather than from the keyboard. */
 let pressedByPointer = false;
 
@@ -30,9 +32,19 @@ export const AttendanceRow = memo(function AttendanceRow(props: AttendanceRowPro
   const row = useRowModel(props);
   const { record, state } = row;
   const box = useRef<HTMLDivElement>(null);
+  const done = useRef<HTMLButtonElement>(null);
   // A broken link or a format the browser cannot show leaves the initials; a new address is tried.
   const [failedPhoto, setFailedPhoto] = useState<string | null>(null);
   const photo = record.photoUrl && record.photoUrl !== failedPhoto ? record.photoUrl : null;
+
+  useEffect(() => {
+    // The list closing up moved this row into the next block up, which draws it anew: the
+    // focus went with the old drawing, and comes back to the same student.
+    const lost = document.activeElement === document.body || !document.activeElement;
+    if (focusedId === String(record.id) && lost) done.current?.focus({ preventScroll: true });
+    // Once, as the row is drawn: its id never changes while it is.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(() => {
     // The focused Done went with its row (served, or taken away by a reload): the focus would
@@ -81,7 +93,11 @@ export const AttendanceRow = memo(function AttendanceRow(props: AttendanceRowPro
           }}
           onKeyDown={() => (pressedByPointer = false)}
           onClick={() => onDone(record.id)}
-          onFocus={() => (focusedRow = box.current)}
+          onFocus={() => {
+            focusedRow = box.current;
+            focusedId = String(record.id);
+          }}
+          ref={done}
           aria-label={row.doneLabel}
           aria-busy={state === 'serving'}
           style={{
@@ -110,7 +126,7 @@ const line: CSSProperties = {
 const styles = {
   row: {
     boxSizing: 'border-box',
-    minHeight: 74,
+    minHeight: ROW_HEIGHT,
     display: 'flex',
     flexDirection: 'row',
     alignItems: 'center',

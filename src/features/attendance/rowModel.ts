@@ -7,6 +7,8 @@ import type { CounterRows, Slot, SlotState } from './counterRows';
 import { initialsOf } from './initials';
 import { roomText } from './rooms';
 
+/** A row's height, the phone's least (a larger font may grow it there). */
+export const ROW_HEIGHT = 74;
 /** Space between rows. */
 export const ROW_GAP = spacing.sm;
 
