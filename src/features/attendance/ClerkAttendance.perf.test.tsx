@@ -21,6 +21,29 @@ jest.mock('./AttendanceRow', () => {
   return { ...actual, AttendanceRow: memo(CountedRow, Row.compare) };
 });
 jest.mock('expo-router', () => ({ useRouter: () => ({ navigate: jest.fn() }) }));
+// The header's notice board stands for the screen: it redraws whenever the screen does.
+let mockScreenRenders = 0;
+jest.mock('@/features/notices/NoticeBoard', () => {
+  const actual = jest.requireActual('@/features/notices/NoticeBoard');
+  return {
+    ...actual,
+    NoticeBoard: (props: object) => {
+      mockScreenRenders += 1;
+      return actual.NoticeBoard(props);
+    },
+  };
+});
+// Where the badge reads the list's age: a poll's reply is in once that has moved on.
+let mockFreshness: { get: () => { lastSuccessAt: number | null } } | null = null;
+jest.mock('./FreshnessBadge', () => {
+  const actual = jest.requireActual('./FreshnessBadge');
+  return {
+    FreshnessBadge: (props: { source: typeof mockFreshness }) => {
+      mockFreshness = props.source;
+      return actual.FreshnessBadge(props);
+    },
+  };
+});
 
 const RECORDS = Array.from({ length: 300 }, (_, index) => ({
   id: index + 1,
@@ -96,10 +119,20 @@ it('redraws no row for an unchanged poll and only what changed when a record goe
   });
 
   mockRowRenders.length = 0;
+  mockScreenRenders = 0;
+  const answeredAt = mockFreshness?.get().lastSuccessAt ?? 0;
   await poll();
+  await until(() => expect(mockFreshness?.get().lastSuccessAt).toBeGreaterThan(answeredAt));
   recordFigure({
     name: 'attendance: rows redrawn by a poll bringing the same 300 records',
     value: mockRowRenders.length,
+    budget: 0,
+    unit: 'renders',
+  });
+  // Only the badge says the list is fresher: the screen around it stays as it was.
+  recordFigure({
+    name: 'attendance: screen redraws by a poll bringing the same 300 records',
+    value: mockScreenRenders,
     budget: 0,
     unit: 'renders',
   });

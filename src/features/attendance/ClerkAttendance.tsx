@@ -145,7 +145,7 @@ export function ClerkAttendance() {
           <Text style={styles.greeting} numberOfLines={1} accessibilityRole="header" aria-level={2}>
             {`Hello, ${firstName}`}
           </Text>
-          <FreshnessBadge {...list.freshness} />
+          <FreshnessBadge source={list.freshness} />
         </View>
         <NoticeBoard reader="clerk" look="onBrand" />
         <View style={styles.pills}>
@@ -157,7 +157,7 @@ export function ClerkAttendance() {
             <Ionicons name="restaurant" size={14} color={colors.textOnBrand} />
             <Text style={styles.pillText}>{`Qty ${remainingQty} / ${menuTotalQty}`}</Text>
           </View>
-          {list.freshness.lastSuccessAt !== null ? <ServiceProgressBar {...progress} /> : null}
+          {list.loadedOnce ? <ServiceProgressBar {...progress} /> : null}
         </View>
         <View style={styles.actions}>
           <Pressable

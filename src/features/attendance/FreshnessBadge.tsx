@@ -1,19 +1,20 @@
 import { Ionicons } from '@/packageSubsets/Ionicons';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
-import { freshnessText } from './freshness';
-import type { Freshness } from './useAttendanceList';
+import { freshnessText, type FreshnessSource } from './freshness';
 
 const TICK_MS = 1000;
 
 /**
  * How old the list on screen is. It ticks on its own, so the seconds count up without redrawing
- * the list; amber with a warning sign once a load has failed.
+ * the list; amber with a warning sign once a load has failed. It reads `source` itself, so a
+ * good poll redraws the badge and nothing else.
  */
-export function FreshnessBadge({ lastSuccessAt, failing }: Freshness) {
+export function FreshnessBadge({ source }: { source: FreshnessSource }) {
+  const { lastSuccessAt, failing } = useSyncExternalStore(source.subscribe, source.get);
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), TICK_MS);

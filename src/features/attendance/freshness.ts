@@ -15,3 +15,31 @@ export function freshnessText(lastSuccessAt: number | null, now: number, failing
   if (minutes < 60) return `Updated ${minutes} min ago`;
   return `Updated ${Math.floor(minutes / 60)} h ago`;
 }
+
+export type Freshness = { lastSuccessAt: number | null; failing: boolean };
+
+/**
+ * The list's freshness, for the badge alone: every good poll moves it on, and a screen that
+ * held it as state would redraw whole on every poll, its 300 rows' list included.
+ */
+export function createFreshness() {
+  let value: Freshness = { lastSuccessAt: null, failing: false };
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    set(next: (previous: Freshness) => Freshness) {
+      const updated = next(value);
+      if (updated === value) return;
+      value = updated;
+      listeners.forEach((listener) => listener());
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+export type FreshnessSource = Pick<ReturnType<typeof createFreshness>, 'get' | 'subscribe'>;

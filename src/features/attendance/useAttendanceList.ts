@@ -15,6 +15,7 @@ import {
   type RecordId,
 } from './api';
 import type { CounterRows } from './counterRows';
+import { createFreshness, type FreshnessSource } from './freshness';
 
 export const ATTENDANCE_POLL_MS = 5000;
 
@@ -50,8 +51,6 @@ export function reuseUnchanged(
 
 const sameSummary = (a: AttendanceSummary, b: AttendanceSummary) =>
   (Object.keys(a) as (keyof AttendanceSummary)[]).every((key) => a[key] === b[key]);
-
-export type Freshness = { lastSuccessAt: number | null; failing: boolean };
 
 /** Portions served from this screen that the counts on screen do not hold yet, per meal. */
 export type ServedHere = Record<MealType, number>;
@@ -106,7 +105,9 @@ export function useAttendanceList(
   const [summary, setSummary] = useState<AttendanceSummary>(EMPTY_SUMMARY);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const [freshness, setFreshness] = useState<Freshness>({ lastSuccessAt: null, failing: false });
+  const [freshness] = useState(createFreshness);
+  // Whether a list has come at all: the one change of freshness the screen itself shows.
+  const [loadedOnce, setLoadedOnce] = useState(false);
   const [servedHere, setServedHere] = useState<ServedHere>(NONE_SERVED_HERE);
 
   const alive = useRef(true);
@@ -155,12 +156,13 @@ export function useAttendanceList(
       }
       rows.setRecords(reuseUnchanged(rows.records(), stillListed), newMeal);
       setSummary((previous) => (sameSummary(previous, reply.summary) ? previous : reply.summary));
-      setFreshness({ lastSuccessAt: Date.now(), failing: false });
+      freshness.set(() => ({ lastSuccessAt: Date.now(), failing: false }));
+      setLoadedOnce(true);
     } catch (error) {
       if (!isCurrent()) return;
       log.warn('Error loading attendance', describeFailure(error));
       showNotice(ATTENDANCE_FAILED);
-      setFreshness((previous) => (previous.failing ? previous : { ...previous, failing: true }));
+      freshness.set((previous) => (previous.failing ? previous : { ...previous, failing: true }));
     } finally {
       if (alive.current) {
         // An older reply of the other meal must not hide the spinner of the new one.
@@ -168,7 +170,7 @@ export function useAttendanceList(
         setRefreshing(false);
       }
     }
-  }, [showNotice, rows, recount]);
+  }, [showNotice, rows, recount, freshness]);
 
   const fetchAttendance = useCallback(
     async (silent = false) => {
@@ -272,7 +274,8 @@ export function useAttendanceList(
     servedHere,
     loading,
     refreshing,
-    freshness,
+    freshness: freshness as FreshnessSource,
+    loadedOnce,
     fetchAttendance,
     markDone,
     undoServe,
