@@ -73,13 +73,19 @@ async function scrollFrames(page, cdp, { speed, distance }) {
   });
 }
 
-/** Dropped frames as a share of the frames a 60 Hz screen would have shown, and the longest. */
+/** A frame's length in refreshes of a 60 Hz screen: the page's frame times jitter by a fraction of a millisecond. */
+const refreshes = (ms) => Math.max(1, Math.round(ms / FRAME_MS));
+
+/**
+ * Dropped frames as a share of the frames a 60 Hz screen would have shown, and the longest frame
+ * in whole refreshes (three read 50 ms, not the 50.02 ms the clock may give them).
+ */
 export function frameFigures(frames) {
   const expected = frames.reduce((sum, ms) => sum + ms, 0) / FRAME_MS;
-  const dropped = frames.reduce((sum, ms) => sum + Math.max(0, Math.round(ms / FRAME_MS) - 1), 0);
+  const dropped = frames.reduce((sum, ms) => sum + refreshes(ms) - 1, 0);
   return {
     droppedShare: expected > 0 ? dropped / expected : 0,
-    worstMs: frames.length ? Math.max(...frames) : 0,
+    worstMs: frames.length ? Math.round(Math.max(...frames.map(refreshes)) * FRAME_MS) : 0,
   };
 }
 
