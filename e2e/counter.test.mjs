@@ -391,3 +391,27 @@ journey('a search that finds no room says how many wait, and stays in view', asy
   assert.equal((await search.boundingBox()).y, at);
   await shot(page, 'counter-scrolled-search');
 });
+
+journey(
+  'a scroll through the whole list moves nothing: a block of rows is as tall drawn as skipped',
+  async (page) => {
+    await openAttendance(page);
+    const list = page.getByTestId('attendance-list');
+    const before = await list.evaluate((node) => node.scrollHeight);
+    // Down a screen at a time, so each block is drawn as it comes into view.
+    const steps = await list.evaluate(async (node) => {
+      const seen = [];
+      for (let top = 0; top < node.scrollHeight; top += node.clientHeight) {
+        node.scrollTop = top;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        seen.push([top, node.scrollTop, node.scrollHeight]);
+      }
+      return seen;
+    });
+    const end = steps.at(-1)[2] - (await list.evaluate((node) => node.clientHeight));
+    for (const [asked, top, height] of steps) {
+      assert.equal(height, before, `the list's height after a scroll to ${asked}`);
+      assert.equal(top, Math.min(asked, end), `a scroll to ${asked} moved by what was drawn`);
+    }
+  },
+);

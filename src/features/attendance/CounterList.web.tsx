@@ -111,6 +111,8 @@ const RowBlock = memo(
     return (
       <div
         style={{
+          // Holds its last row's gap inside, drawn or skipped alike: the same height either way.
+          display: 'flow-root',
           contentVisibility: skippable ? 'auto' : 'visible',
           containIntrinsicSize: `auto ${slots.length * PITCH}px`,
         }}
