@@ -14,6 +14,13 @@ import { recordFigure } from './figures';
 
 export const HOUR = 3_600_000;
 export const DAY_MS = 8 * HOUR;
+/**
+ * Where the fake clock starts the day: the Monday of the replies, just past midnight, so the
+ * hours sampled cross none of its meal times (1 PM, 8 PM). Once the day's last meal has passed,
+ * Home rightly stops counting down to it, which a run started at the real time met or missed by
+ * the hour of day.
+ */
+export const DAY_STARTS_AT = new Date(2026, 0, 12, 0, 30);
 export const ATTENDANCE_POLL_MS = 5000;
 export const HEAP_BUDGET_MB = 5;
 

@@ -9,6 +9,7 @@ import { Index as StudentHome } from '@/features/dashboard/StudentHome';
 import {
   ATTENDANCE_POLL_MS,
   DAY_MS,
+  DAY_STARTS_AT,
   HOUR,
   LATE_CYCLE_MS,
   answerFromMemory,
@@ -40,7 +41,10 @@ let restoreAdapter: (() => void) | undefined;
 let consoleErrors: jest.SpyInstance;
 let dayStart = 0;
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.useFakeTimers({
+    now: DAY_STARTS_AT,
+    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+  });
   dayStart = Date.now();
   secureStoreContents().set('access_token', 'all-day-token-3c2b1a');
   secureStoreContents().set('tenant_db', 'iqbal_hall');
