@@ -21,15 +21,16 @@ jest.mock('./AttendanceRow', () => {
   return { ...actual, AttendanceRow: memo(CountedRow, Row.compare) };
 });
 jest.mock('expo-router', () => ({ useRouter: () => ({ navigate: jest.fn() }) }));
-// The header's notice board stands for the screen: it redraws whenever the screen does.
+// The meal switch stands for the screen: it has no reason of its own to redraw (the notice
+// board has, its own poll).
 let mockScreenRenders = 0;
-jest.mock('@/features/notices/NoticeBoard', () => {
-  const actual = jest.requireActual('@/features/notices/NoticeBoard');
+jest.mock('@/ui/MealSwitch', () => {
+  const actual = jest.requireActual('@/ui/MealSwitch');
   return {
     ...actual,
-    NoticeBoard: (props: object) => {
+    MealSwitch: (props: object) => {
       mockScreenRenders += 1;
-      return actual.NoticeBoard(props);
+      return actual.MealSwitch(props);
     },
   };
 });
