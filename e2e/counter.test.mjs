@@ -91,6 +91,19 @@ function counterJourney(name, run) {
   });
 }
 
+/**
+ * Opens the counter with the page's clock stopped, and returns its first `count` rows, each
+ * passed to `touch` so that the journey puts it back to pending.
+ */
+async function openPaused(page, touch, count) {
+  await page.clock.install();
+  await openAttendance(page);
+  await pauseClock(page);
+  const rows = await firstRows(page, count);
+  touch(...rows.map((row) => row.id));
+  return rows;
+}
+
 /** Counts the serves the page sends, to tell a press that was ignored from one that was not. */
 function servesSent(page) {
   const sent = [];
@@ -104,12 +117,8 @@ function servesSent(page) {
 counterJourney(
   'a press just after a serve reaches the student who was under the finger, and nothing moves',
   async (page, { db, touch }) => {
-    await page.clock.install();
-    await openAttendance(page);
+    const before = await openPaused(page, touch, 5);
     const posts = servesSent(page);
-    await pauseClock(page);
-    const before = await firstRows(page, 5);
-    touch(...before.map((row) => row.id));
 
     await pressAt(page, before[0].done);
     await page.getByText(/^Served: /).waitFor();
@@ -157,11 +166,7 @@ counterJourney(
   async (page, { db, touch }) => {
     // Tall enough for the fourth row to lie whole above the tab bar, where the list ends.
     await page.setViewportSize({ width: 412, height: 960 });
-    await page.clock.install();
-    await openAttendance(page);
-    await pauseClock(page);
-    const before = await firstRows(page, 4);
-    touch(...before.map((row) => row.id));
+    const before = await openPaused(page, touch, 4);
 
     // The other clerk serves the first two; this clerk's finger is on the list as the poll lands.
     db.setStatus([before[0].id, before[1].id], 'served');
@@ -206,12 +211,8 @@ journey('the notices lie in a strip of their own: a failing poll moves no row', 
 counterJourney(
   "keyboard: after a Done the focus is on the next student's Done",
   async (page, { db, touch }) => {
-    await page.clock.install();
-    await openAttendance(page);
+    const before = await openPaused(page, touch, 4);
     const posts = servesSent(page);
-    await pauseClock(page);
-    const before = await firstRows(page, 4);
-    touch(...before.map((row) => row.id));
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
 
     await rowLocator(page)
@@ -250,18 +251,15 @@ counterJourney(
 counterJourney(
   'keyboard: a Done keeps the focus when the list closes up past a block of rows',
   async (page, { db, touch }) => {
-    await page.clock.install();
-    await openAttendance(page);
-    await pauseClock(page);
+    const first = await openPaused(page, touch, 1);
     // The browser draws the rows in blocks of 20: the 21st moves into the first block.
     const rows = rowLocator(page);
-    const first = await firstRows(page, 1);
     const label = await rows
       .nth(20)
       .getByRole('button', { name: /^Done: / })
       .getAttribute('aria-label');
     const id = Number((await rows.nth(20).getAttribute('data-testid')).split('-').pop());
-    touch(first[0].id, id);
+    touch(id);
     await rows
       .nth(20)
       .getByRole('button', { name: /^Done: / })

@@ -73,7 +73,7 @@ async function scrollFrames(page, cdp, { speed, distance }) {
   });
 }
 
-/** A frame's length in refreshes of a 60 Hz screen: the page's frame times jitter by a fraction of a millisecond. */
+/** A frame's length in refreshes of a 60 Hz screen: the page's frame times jitter a little. */
 const refreshes = (ms) => Math.max(1, Math.round(ms / FRAME_MS));
 
 /**

@@ -5,9 +5,10 @@ import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { ROW_GAP, ROW_HEIGHT, useRowModel, type AttendanceRowProps } from './rowModel';
 
 const DONE = '[data-testid^="attendance-done-"]';
-/** The row whose Done last took the focus: its row may go from under it. */
-let focusedRow: HTMLElement | null = null;
-/** Whose Done that was: a row drawn afresh (moved into another block) takes the focus back. */
+/**
+ * Whose Done last took the focus: its row may go from under it, or be drawn afresh (moved into
+ * another block of the list), which then takes the focus back.
+ */
 let focusedId: string | null = null;
 /** Whether that Done was pressed by mouse or finger rather than from the keyboard. */
 let pressedByPointer = false;
@@ -51,8 +52,8 @@ export const AttendanceRow = memo(function AttendanceRow(props: AttendanceRowPro
     // fall to the page, so it goes on to the next student instead.
     const here = box.current;
     const lost = document.activeElement === document.body || !document.activeElement;
-    if (row.gone && here && focusedRow === here && lost) focusNextDone(here);
-  }, [row.gone]);
+    if (row.gone && here && focusedId === String(record.id) && lost) focusNextDone(here);
+  }, [row.gone, record.id]);
 
   return (
     <div
@@ -93,10 +94,7 @@ export const AttendanceRow = memo(function AttendanceRow(props: AttendanceRowPro
           }}
           onKeyDown={() => (pressedByPointer = false)}
           onClick={() => onDone(record.id)}
-          onFocus={() => {
-            focusedRow = box.current;
-            focusedId = String(record.id);
-          }}
+          onFocus={() => (focusedId = String(record.id))}
           ref={done}
           aria-label={row.doneLabel}
           aria-busy={state === 'serving'}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { describeFailure } from '@/core/failure';
 import { log } from '@/core/log';
@@ -107,7 +107,10 @@ export function useAttendanceList(
   const [refreshing, setRefreshing] = useState(false);
   const [freshness] = useState(createFreshness);
   // Whether a list has come at all: the one change of freshness the screen itself shows.
-  const [loadedOnce, setLoadedOnce] = useState(false);
+  const loadedOnce = useSyncExternalStore(
+    freshness.subscribe,
+    () => freshness.get().lastSuccessAt !== null,
+  );
   const [servedHere, setServedHere] = useState<ServedHere>(NONE_SERVED_HERE);
 
   const alive = useRef(true);
@@ -157,7 +160,6 @@ export function useAttendanceList(
       rows.setRecords(reuseUnchanged(rows.records(), stillListed), newMeal);
       setSummary((previous) => (sameSummary(previous, reply.summary) ? previous : reply.summary));
       freshness.set(() => ({ lastSuccessAt: Date.now(), failing: false }));
-      setLoadedOnce(true);
     } catch (error) {
       if (!isCurrent()) return;
       log.warn('Error loading attendance', describeFailure(error));
